@@ -1,0 +1,82 @@
+/**
+ * Wire types: the reply envelope and, per endpoint, the request fields and the reply.
+ *
+ * Request fields travel as query parameters, so every value is text on the wire;
+ * the types below say what a field holds. Endpoints without an entry here use
+ * the loose default (`Fields` in, `ApiResponse<unknown>` out) until their
+ * screens are built.
+ */
+import type { EndpointName } from './endpoints.js'
+
+/** Outcome codes of the envelope. */
+export const CODE_OK = 1
+export const CODE_REFUSED = 0
+
+export interface ApiResponse<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+  /** some replies carry further fields beside `code` and `msg` */
+  [extra: string]: unknown
+}
+
+export type Fields = Record<string, string | number | boolean | null | undefined>
+
+/** `userId` and `tocken`, empty texts when signed out. */
+export interface LoginFields {
+  userId: string
+  tocken: string
+}
+
+/** The resident's record as `getUserInfo` sends it. */
+export interface UserRecord {
+  id: string
+  headimg: string
+  name: string
+  level: string
+  gold: number
+  todaygold: number
+  communityName: string
+  sex: string
+  phone: string
+  invitationCode: string
+}
+
+export interface BannerRecord {
+  id: number
+  img: string
+  title: string
+}
+
+export interface GoodsRecord {
+  id: number
+  name: string
+  img: string
+  price: number
+  stock: number
+  exchanged: number
+}
+
+export interface NewsRecord {
+  id: number
+  title: string
+  img: string
+  createDate: string
+}
+
+interface Endpoint<Req, Data> {
+  req: Req
+  data: Data
+}
+
+/** Request and reply payload per endpoint; later areas add their entries. */
+export interface EndpointTypes {
+  getUserInfo: Endpoint<LoginFields, UserRecord>
+  getDuihuanGoodsListBynum: Endpoint<Partial<LoginFields> & { page?: number; size?: number }, GoodsRecord[]>
+  getLunbo: Endpoint<{ type?: number }, BannerRecord[]>
+  getNewsXingheJson: Endpoint<{ num?: number }, NewsRecord[]>
+}
+
+export type RequestOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['req'] : Fields
+export type DataOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['data'] : unknown
+export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>>
