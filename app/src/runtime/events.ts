@@ -1,0 +1,38 @@
+/** The app-wide event channel. */
+type Handler = (...args: unknown[]) => void
+
+const handlers = new Map<string, Set<Handler>>()
+
+export function on(name: string, handler: Handler): void {
+  let set = handlers.get(name)
+  if (!set) handlers.set(name, (set = new Set()))
+  set.add(handler)
+}
+
+export function off(name: string, handler?: Handler): void {
+  if (!handler) handlers.delete(name)
+  else handlers.get(name)?.delete(handler)
+}
+
+export function once(name: string, handler: Handler): void {
+  const wrapped: Handler = (...args) => {
+    off(name, wrapped)
+    handler(...args)
+  }
+  on(name, wrapped)
+}
+
+export function emit(name: string, ...args: unknown[]): void {
+  for (const h of [...(handlers.get(name) ?? [])]) {
+    try {
+      h(...args)
+    } catch (err) {
+      console.log('event handler failed', name, err)
+    }
+  }
+}
+
+/** Removes every handler (a fresh start of the app, and between tests). */
+export function resetEvents(): void {
+  handlers.clear()
+}

@@ -1,0 +1,34 @@
+/** The app's identity, window defaults and tab bar. */
+import type { TabBarConfig } from '../runtime'
+import homeIcon from '../static/tab/home.svg'
+import homeActiveIcon from '../static/tab/home-active.svg'
+import earnIcon from '../static/tab/earn.svg'
+import earnActiveIcon from '../static/tab/earn-active.svg'
+import mineIcon from '../static/tab/mine.svg'
+import mineActiveIcon from '../static/tab/mine-active.svg'
+
+export const APP = {
+  name: '星禾苑',
+  versionName: '1.0.0',
+  versionCode: '100',
+  window: {
+    barTextStyle: 'black',
+    barBackground: '#ffffff',
+    pageBackground: '#F8F8F8',
+  },
+  statusBar: { immersive: true, style: 'dark', background: '#ffffff' },
+  safeArea: { background: '#ffffff', bottom: 'auto' },
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+} as const
+
+export const TAB_BAR: TabBarConfig = {
+  color: '#444444',
+  selectedColor: '#00aaff',
+  backgroundColor: '#ffffff',
+  borderColor: 'rgba(0, 0, 0, 0.33)',
+  list: [
+    { pagePath: '/pages/index/index', text: '首页', iconPath: homeIcon, selectedIconPath: homeActiveIcon },
+    { pagePath: '/pages/xinghezhuan/xinghezhuan', text: '星禾赚', iconPath: earnIcon, selectedIconPath: earnActiveIcon },
+    { pagePath: '/pages/my/my', text: '我的', iconPath: mineIcon, selectedIconPath: mineActiveIcon },
+  ],
+}

@@ -1,0 +1,8 @@
+export { APP, TAB_BAR } from './app'
+export { ROUTES, HOME, LOGIN, routeByPath, runtimeRoutes, routesWithoutPage, type AppRoute } from './routes'
+export { isSignedIn, openWithLogin, requireLogin, NOT_SIGNED_IN } from './loginGuard'
+export { default as PageHeader } from './PageHeader.vue'
+export { default as PageToast } from './PageToast.vue'
+export { PAGE_TOAST_MS, type PageToastOptions, type PageToastApi } from './pageToast'
+export { default as ModalControl } from './ModalControl.vue'
+export { PRIVACY_POLICY_LINES, PRIVACY_POLICY_TEXT } from './privacyPolicy'

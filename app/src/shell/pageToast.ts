@@ -1,0 +1,20 @@
+/** Options of the page toast (PageToast.vue). */
+export interface PageToastOptions {
+  title: string
+  type?: 'default' | 'success' | 'error'
+  /** a route pushed when the toast closes */
+  url?: string
+  /** close the page when the toast closes */
+  back?: boolean
+  /** run when the toast closes */
+  callback?: () => void
+  duration?: number
+}
+
+/** How long a page toast shows. */
+export const PAGE_TOAST_MS = 2000
+
+export interface PageToastApi {
+  show(opts: PageToastOptions): void
+  close(): void
+}

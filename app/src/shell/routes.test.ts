@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { ROUTES, routesWithoutPage } from './routes'
+
+describe('route table', () => {
+  it('registers 61 routes, each once, with the header text as the page title', () => {
+    expect(ROUTES).toHaveLength(61)
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(61)
+    expect(ROUTES[0].path).toBe('/pages/index/index')
+    for (const r of ROUTES) expect(r.path).toMatch(/^\/pages\/(?:[a-z]+\/)?([\w-]+)\/\1$/)
+  })
+
+  it('flags the three tab pages (quit on back) and the four refresh routes', () => {
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(['/pages/index/index', '/pages/xinghezhuan/xinghezhuan', '/pages/my/my'])
+    expect(ROUTES.filter((r) => r.quit).every((r) => r.tab)).toBe(true)
+    expect(ROUTES.filter((r) => r.refresh).map((r) => ROUTES.indexOf(r) + 1)).toEqual([3, 10, 19, 21])
+    expect(ROUTES.filter((r) => r.bar)).toEqual([expect.objectContaining({ path: '/pages/parta/center/center', bar: { textStyle: 'white', background: '#0068b7' } })])
+  })
+
+  it('draws no back arrow on the tab pages and the entry page, and no header on the cropper', () => {
+    const noBack = ROUTES.filter((r) => r.backArrow === false).map((r) => r.path)
+    expect(noBack).toEqual([
+      '/pages/index/index',
+      '/pages/xinghezhuan/xinghezhuan',
+      '/pages/my/my',
+      '/pages/partb/enter/enter',
+      '/pages/partd/u-avatar-cropper/u-avatar-cropper',
+    ])
+    expect(ROUTES.find((r) => r.path.endsWith('u-avatar-cropper'))?.header).toBeNull()
+  })
+
+  // The routes whose pages are still to be built. Building a page removes it from this list.
+  it('lists the routes still without a page', () => {
+    expect(routesWithoutPage()).toEqual([
+      '/pages/xinghezhuan/xinghezhuan',
+      '/pages/my/my',
+      '/pages/parta/about_us/about_us',
+      '/pages/parta/accountmanagement/accountmanagement',
+      '/pages/parta/activity_detail/activity_detail',
+      '/pages/parta/advertising_application/advertising_application',
+      '/pages/parta/applicationlist/applicationlist',
+      '/pages/parta/car_details/car_details',
+      '/pages/parta/center/center',
+      '/pages/parta/change_address/change_address',
+      '/pages/parta/change_number/change_number',
+      '/pages/parta/change_password/change_password',
+      '/pages/parta/community_activity/community_activity',
+      '/pages/parta/community_life/community_life',
+      '/pages/parta/community_news/community_news',
+      '/pages/partb/details/details',
+      '/pages/partb/enter/enter',
+      '/pages/partb/entrance_guard/entrance_guard',
+      '/pages/partb/feedback/feedback',
+      '/pages/partb/forget_password/forget_password',
+      '/pages/partb/house/house',
+      '/pages/partb/xinghebi_record/xinghebi_record',
+      '/pages/partb/xinghezhuan_rwzx/xinghezhuan_rwzx',
+      '/pages/partb/xinghezhuan_bd/xinghezhuan_bd',
+      '/pages/partb/xinghezhuan_yjdt/xinghezhuan_yjdt',
+      '/pages/partb/xinghezhuan_yjdt_xq/xinghezhuan_yjdt_xq',
+      '/pages/partb/insertAddress/insertAddress',
+      '/pages/partb/invitefriends/invitefriends',
+      '/pages/partc/qel/qel',
+      '/pages/partc/qel_in/qel_in',
+      '/pages/partc/qelshop/qelshop',
+      '/pages/partc/livingPayment/livingPayment',
+      '/pages/partc/login/login',
+      '/pages/partc/merchant_cooperation/merchant_cooperation',
+      '/pages/partc/my_mass_organization/my_mass_organization',
+      '/pages/partc/my_order/my_order',
+      '/pages/partc/news_detail/news_detail',
+      '/pages/partc/notification/notification',
+      '/pages/partc/nurse/nurse',
+      '/pages/partc/Order/Order',
+      '/pages/partc/owner/owner',
+      '/pages/partd/particulars/particulars',
+      '/pages/partd/payment/payment',
+      '/pages/partd/read/read',
+      '/pages/partd/read_detail/read_detail',
+      '/pages/partd/record/record',
+      '/pages/partd/regsiter/regsiter',
+      '/pages/partd/rentout/rentout',
+      '/pages/partd/rentout_details/rentout_details',
+      '/pages/partd/repair/repair',
+      '/pages/partd/sell/sell',
+      '/pages/partd/sell_details/sell_details',
+      '/pages/partd/service/service',
+      '/pages/partd/set_up/set_up',
+      '/pages/partd/shippingaddress/shippingaddress',
+      '/pages/partd/signintomakemoney/signintomakemoney',
+      '/pages/partd/u-avatar-cropper/u-avatar-cropper',
+      '/pages/partd/useragreement/useragreement',
+      '/pages/partd/vipclass/vipclass',
+      '/pages/partd/wheel/wheel',
+    ])
+  })
+})

@@ -1,0 +1,146 @@
+/**
+ * Page-test harness: the app (or one route) inside the runtime, with a fake service
+ * that answers by endpoint name and records every request, fake timers and a fresh
+ * storage. Tests assert what a resident sees and what was sent.
+ */
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { vi } from 'vitest'
+import { ENDPOINTS, endpointPath, type EndpointName } from '@xinghe/contract'
+import { createNavigator, RuntimeFrame, setStorageSync, setTransport, type Navigator, type Transport } from '../runtime'
+import { setupCore } from '../core'
+import { HOME, TAB_BAR, runtimeRoutes, APP } from '../shell'
+
+export const SERVICE = 'http://service.test:1443'
+
+export interface SentRequest {
+  name: EndpointName | null
+  method: 'GET' | 'POST'
+  url: string
+  /** query fields (GET) or text form fields (upload) */
+  fields: Record<string, string>
+  file?: Blob
+}
+
+/** A reply body, a thrown transport failure, or a promise of either. */
+export type Answer = unknown | Promise<unknown>
+export type Handler = (fields: Record<string, string>, req: SentRequest) => Answer
+
+/** Makes a transport fail like a lost connection. */
+export const TRANSPORT_FAILURE = Symbol('transport failure')
+
+const byPath = new Map<string, EndpointName>(
+  (Object.keys(ENDPOINTS) as EndpointName[]).map((n) => [endpointPath(n), n]),
+)
+
+export class FakeService {
+  readonly requests: SentRequest[] = []
+  private readonly handlers = new Map<EndpointName, Handler>()
+
+  constructor(handlers: Partial<Record<EndpointName, Handler | object>> = {}) {
+    for (const [name, h] of Object.entries(handlers)) this.on(name as EndpointName, h as Handler | object)
+  }
+
+  /** Answers `name` with a fixed body or a function of the request. */
+  on(name: EndpointName, answer: Handler | object): this {
+    this.handlers.set(name, typeof answer === 'function' ? (answer as Handler) : () => answer)
+    return this
+  }
+
+  sent(name: EndpointName): SentRequest[] {
+    return this.requests.filter((r) => r.name === name)
+  }
+
+  readonly transport: Transport = async (req) => {
+    const url = new URL(req.url)
+    const name = byPath.get(url.pathname) ?? null
+    const fields: Record<string, string> = {}
+    let file: Blob | undefined
+    if (req.method === 'GET') for (const [k, v] of url.searchParams) fields[k] = v
+    else
+      for (const [k, v] of req.body?.entries() ?? []) {
+        if (typeof v === 'string') fields[k] = v
+        else file = v
+      }
+    const sent: SentRequest = { name, method: req.method, url: req.url, fields, file }
+    this.requests.push(sent)
+    const handler = name ? this.handlers.get(name) : undefined
+    if (!handler) return { status: 200, text: JSON.stringify({ code: 0, msg: '未答复', data: null }) }
+    const body = await handler(fields, sent)
+    if (body === TRANSPORT_FAILURE) throw { errMsg: 'request:fail connection refused' }
+    if (body && typeof body === 'object' && 'status' in body && 'text' in body) return body as { status: number; text: string }
+    return { status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) }
+  }
+}
+
+export interface OpenOptions {
+  /** a route to open after the home tab (tab routes are selected, others pushed) */
+  route?: string
+  /** storage entries before start, e.g. a signed-in resident */
+  storage?: Record<string, unknown>
+  service?: FakeService
+}
+
+export interface OpenedApp {
+  wrapper: VueWrapper
+  nav: Navigator
+  service: FakeService
+  /** visible text of the top page */
+  text(): string
+  /** the element of the page on top */
+  top(): HTMLElement
+  /** lets pending replies, page loads and renders complete */
+  settle(): Promise<void>
+  /** advances the fake clock, then settles */
+  advance(ms: number): Promise<void>
+  unmount(): void
+}
+
+export const SIGNED_IN = { userId: '7', tocken: 'a'.repeat(64), isLoggined: true, isFirstboot: true }
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    await vi.dynamicImportSettled()
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+export async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  for (const [k, v] of Object.entries(opts.storage ?? {})) setStorageSync(k, v)
+  const service = opts.service ?? new FakeService()
+  setTransport(service.transport)
+  setupCore(SERVICE)
+  const nav = createNavigator({ routes: runtimeRoutes(), home: HOME })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(RuntimeFrame, { props: { navigator: nav, tabBar: TAB_BAR, appName: APP.name }, attachTo: host })
+  const started = nav.start(opts.route)
+  await settle()
+  await started
+  await settle()
+
+  const top = (): HTMLElement => {
+    const root = wrapper.element as HTMLElement
+    const pages = [...root.querySelectorAll<HTMLElement>('.rt-page')].filter((p) => p.style.display !== 'none')
+    return pages.at(-1) ?? root
+  }
+  return {
+    wrapper,
+    nav,
+    service,
+    top,
+    text: () => top().textContent ?? '',
+    settle,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    unmount() {
+      wrapper.unmount()
+      host.remove()
+      nav.destroy()
+    },
+  }
+}
