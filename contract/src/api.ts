@@ -7,6 +7,8 @@
  * screens are built.
  */
 import type { EndpointName } from './endpoints.js'
+import type { AccountEndpoints } from './account.js'
+import type { ContentEndpoints } from './content.js'
 
 /** Outcome codes of the envelope. */
 export const CODE_OK = 1
@@ -64,18 +66,21 @@ export interface NewsRecord {
   createDate: string
 }
 
-interface Endpoint<Req, Data> {
+export interface Endpoint<Req, Data> {
   req: Req
   data: Data
 }
 
-/** Request and reply payload per endpoint; later areas add their entries. */
-export interface EndpointTypes {
+/** The home tab's endpoints. */
+export interface HomeEndpoints {
   getUserInfo: Endpoint<LoginFields, UserRecord>
   getDuihuanGoodsListBynum: Endpoint<Partial<LoginFields> & { page?: number; size?: number }, GoodsRecord[]>
   getLunbo: Endpoint<{ type?: number }, BannerRecord[]>
   getNewsXingheJson: Endpoint<{ num?: number }, NewsRecord[]>
 }
+
+/** Request and reply payload per endpoint, one interface per area. */
+export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints {}
 
 export type RequestOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['req'] : Fields
 export type DataOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['data'] : unknown
