@@ -1,3 +1,62 @@
 /** Wire types of the account endpoints: sign-in, registration, codes, profile. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AccountEndpoints {}
+import type { Endpoint, LoginFields, UserRecord } from './api.js'
+
+/** What an SMS code is asked for: "1" registration, "2" password recovery, "3" a new phone number. */
+export type CodePurpose = '1' | '2' | '3'
+export const CODE_PURPOSES: readonly CodePurpose[] = ['1', '2', '3']
+
+/** The sex values the service keeps, as the app shows them. */
+export const SEXES = ['男', '女'] as const
+export type Sex = (typeof SEXES)[number]
+
+/** The mainland mobile-number test used by the forms and by the service. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+/** Password length the service accepts. */
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
+
+/** Nickname length (after trimming) the service accepts. */
+export const NAME_MAX = 16
+
+/** Length of an SMS verification code. */
+export const SMS_CODE_LENGTH = 6
+
+export interface LoginReply {
+  userId: string
+  tocken: string
+}
+
+/** Recovery: phone, SMS code and the new password. */
+export interface RecoverPasswordFields {
+  phone: string
+  code: string
+  password: string
+}
+
+/** Change: the login state, the old and the new password. */
+export interface ChangePasswordFields extends LoginFields {
+  oldPassword: string
+  newPassword: string
+}
+
+export interface AccountEndpoints {
+  userLogin: Endpoint<{ phone: string; password: string }, LoginReply>
+  getPhoneCode: Endpoint<{ phone: string; number: CodePurpose | string }, null>
+  userRegister: Endpoint<
+    { communityId: string; invitationCode: string; phone: string; code: string; password: string },
+    null
+  >
+  updateUserPassword: Endpoint<RecoverPasswordFields | ChangePasswordFields, null>
+  updatePhone: Endpoint<LoginFields & { phone: string; code: string }, null>
+  updateSex: Endpoint<LoginFields & { sex: Sex | string }, null>
+  updateUserName: Endpoint<LoginFields & { name: string }, null>
+  /** multipart: file "file1" plus `userId` and `tocken`; `data` is the new avatar path */
+  updateUserHeadImg: Endpoint<LoginFields, { headimg: string }>
+  /** the signed-in resident's id */
+  userId: Endpoint<LoginFields, string>
+  /** the WeChat code exchange; `data` is the open id */
+  getJsCode: Endpoint<{ js_code: string }, string>
+}
+
+export type { UserRecord }
