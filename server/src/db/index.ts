@@ -1,0 +1,70 @@
+/**
+ * Opens the database the settings name: an SQLite file by default, PostgreSQL
+ * when DATABASE_URL is set. Both engines answer the same Kysely queries; where
+ * they differ (ids, number types) the difference is handled here or in
+ * migrations/util.ts, not in the domain code.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import type { DB } from './schema.js'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export interface Database {
+  db: Kysely<DB>
+  engine: Engine
+  close(): Promise<void>
+}
+
+export interface DatabaseTarget {
+  /** empty for SQLite */
+  databaseUrl: string
+  sqliteFile: string
+}
+
+export interface OpenOptions {
+  /** PostgreSQL schema to work in (set as search_path on every connection) */
+  schema?: string
+  /** PostgreSQL pool size */
+  poolSize?: number
+}
+
+// PostgreSQL sends bigint (count, sum of integers) and numeric as text; every
+// such value here is a count or a sum of coins/cents, far below 2^53, so read them
+// as numbers like SQLite does.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+export function openDatabase(target: DatabaseTarget, opts: OpenOptions = {}): Database {
+  if (target.databaseUrl) {
+    if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
+      throw new Error(`bad schema name ${opts.schema}`)
+    }
+    const pool = new pg.Pool({
+      connectionString: target.databaseUrl,
+      max: opts.poolSize ?? 10,
+      types: pgTypes,
+      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    })
+    // An idle connection dropped by the server must not take the process down.
+    pool.on('error', () => {})
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    return { db, engine: 'postgres', close: () => db.destroy() }
+  }
+
+  fs.mkdirSync(path.dirname(target.sqliteFile), { recursive: true })
+  const sqlite = new SQLite(target.sqliteFile)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { db, engine: 'sqlite', close: () => db.destroy() }
+}

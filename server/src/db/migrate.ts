@@ -1,0 +1,27 @@
+import { Migrator, sql, type Kysely, type MigrationResult } from 'kysely'
+import { MIGRATIONS } from './migrations/index.js'
+import type { Database } from './index.js'
+
+/** Brings the schema up to date; throws when a migration fails. Returns the names applied now. */
+export async function migrate(database: Database): Promise<string[]> {
+  const migrator = new Migrator({
+    db: database.db as Kysely<unknown>,
+    provider: { getMigrations: async () => MIGRATIONS },
+    // On PostgreSQL keep the bookkeeping tables in the schema we work in: without
+    // this Kysely would take another schema's bookkeeping for ours.
+    ...(database.engine === 'postgres' ? { migrationTableSchema: await currentSchema(database.db) } : {}),
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r: MigrationResult) => r.status === 'Error')
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String((error as Error).message ?? error)}`, {
+      cause: error,
+    })
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+async function currentSchema(db: Kysely<any>): Promise<string> {
+  const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db)
+  return rows[0].s
+}

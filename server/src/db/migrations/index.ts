@@ -1,0 +1,11 @@
+/**
+ * Every migration, in order. A schema change is a new file `NNNN_what.ts` with
+ * `up` (and `down`) using only the DDL both engines accept (see util.ts), plus
+ * one line here. Applied migrations are never edited.
+ */
+import type { Migration } from 'kysely'
+import * as m0001 from './0001_home.js'
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_home': m0001,
+}

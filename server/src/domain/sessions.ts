@@ -1,0 +1,55 @@
+/**
+ * Sign-in sessions. The resident's device holds `userId` and a token (32 random
+ * bytes, hex); the database holds only the token's SHA-256. A session ends after
+ * `sessionDays` days without use.
+ */
+import { createHash, randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.js'
+import { stamp } from './time.js'
+
+const DAY_MS = 86_400_000
+/** `last_used_at` is written at most this often per session, not on every request. */
+export const REFRESH_AFTER_MS = 60_000
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Opens a session for the resident; returns the token to hand to the device. */
+export async function createSession(db: Kysely<DB>, userId: number, now: Date): Promise<string> {
+  const token = randomBytes(32).toString('hex')
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash(token), user_id: userId, created_at: stamp(now), last_used_at: stamp(now) })
+    .execute()
+  return token
+}
+
+/**
+ * The resident's id when `userId` and `token` name a live session of theirs,
+ * else null. Using a session keeps it alive.
+ */
+export async function checkSession(
+  db: Kysely<DB>,
+  userId: string,
+  token: string,
+  now: Date,
+  sessionDays: number,
+): Promise<number | null> {
+  if (!/^[1-9]\d{0,14}$/.test(userId) || !/^[0-9a-f]{64}$/.test(token)) return null
+  const id = Number(userId)
+  const hash = tokenHash(token)
+  const row = await db
+    .selectFrom('sessions')
+    .select('last_used_at')
+    .where('token_hash', '=', hash)
+    .where('user_id', '=', id)
+    .where('last_used_at', '>', stamp(new Date(now.getTime() - sessionDays * DAY_MS)))
+    .executeTakeFirst()
+  if (!row) return null
+  if (now.getTime() - Date.parse(row.last_used_at) >= REFRESH_AFTER_MS) {
+    await db.updateTable('sessions').set({ last_used_at: stamp(now) }).where('token_hash', '=', hash).execute()
+  }
+  return id
+}

@@ -1,0 +1,103 @@
+/**
+ * Request fields. Every field arrives as text (query parameters, or form fields of
+ * an upload); a schema turns them into typed values or names the first field that
+ * is wrong, with a message a resident can read.
+ *
+ *   const schema = { page: q.int({ msg: '页码不正确', min: 1, default: 1 }) }
+ *
+ * An empty text counts as absent: signed-out pages send empty fields.
+ */
+
+export type Check<T> = (raw: string | undefined) => { ok: true; value: T } | { ok: false }
+
+export interface Field<T> {
+  /** shown when the value is there but wrong */
+  msg: string
+  /** shown when the value is missing; absent for optional fields */
+  required?: string
+  check: Check<T>
+}
+
+export type QuerySchema = Record<string, Field<unknown>>
+export type Parsed<S extends QuerySchema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never }
+
+interface Common {
+  msg: string
+}
+interface IntOpts extends Common {
+  min?: number
+  max?: number
+}
+interface TextOpts extends Common {
+  max?: number
+  pattern?: RegExp
+  trim?: boolean
+}
+
+function field<T>(msg: string, parse: (raw: string) => T | undefined, missing: { required?: string; default?: T }): Field<T> {
+  return {
+    msg,
+    required: missing.required,
+    check(raw) {
+      if (raw === undefined || raw === '') {
+        if (missing.required !== undefined) return { ok: false }
+        return { ok: true, value: missing.default as T }
+      }
+      const value = parse(raw)
+      return value === undefined ? { ok: false } : { ok: true, value }
+    },
+  }
+}
+
+function parseInt(o: IntOpts) {
+  return (raw: string) => {
+    if (!/^-?\d{1,15}$/.test(raw)) return undefined
+    const n = Number(raw)
+    if ((o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) return undefined
+    return n
+  }
+}
+
+function parseText(o: TextOpts) {
+  return (raw: string) => {
+    const v = o.trim ? raw.trim() : raw
+    if (o.max !== undefined && [...v].length > o.max) return undefined
+    if (o.pattern && !o.pattern.test(v)) return undefined
+    return v
+  }
+}
+
+function int(o: IntOpts & { default: number }): Field<number>
+function int(o: IntOpts & { required: string }): Field<number>
+function int(o: IntOpts): Field<number | undefined>
+function int(o: IntOpts & { default?: number; required?: string }): Field<number | undefined> {
+  return field(o.msg, parseInt(o), o)
+}
+
+function text(o: TextOpts & { default: string }): Field<string>
+function text(o: TextOpts & { required: string }): Field<string>
+function text(o: TextOpts): Field<string | undefined>
+function text(o: TextOpts & { default?: string; required?: string }): Field<string | undefined> {
+  return field(o.msg, parseText(o), o)
+}
+
+export const q = { int, text }
+
+export type FieldsIn = Record<string, unknown>
+
+/** Checks `input` against `schema`: the values, or the message of the first wrong field. */
+export function parseFields<S extends QuerySchema>(
+  schema: S,
+  input: FieldsIn,
+): { ok: true; value: Parsed<S> } | { ok: false; msg: string } {
+  const out: Record<string, unknown> = {}
+  for (const [name, f] of Object.entries(schema)) {
+    const raw = input[name]
+    // A repeated field (?page=1&page=2) arrives as a list: never what the app sends.
+    if (raw !== undefined && typeof raw !== 'string') return { ok: false, msg: f.msg }
+    const r = f.check(raw)
+    if (!r.ok) return { ok: false, msg: (raw === undefined || raw === '') && f.required ? f.required : f.msg }
+    out[name] = r.value
+  }
+  return { ok: true, value: out as Parsed<S> }
+}

@@ -1,0 +1,70 @@
+/**
+ * Files: the service's own pictures at /assets/, uploaded pictures at /uploads/,
+ * and the built app at / (its hashed build files under /static/). A page address
+ * of the app (no file extension, outside the service's own prefixes) gets the
+ * app's index.html, so links and reloads of app routes work.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ASSETS_DIR, type Settings } from '../settings.js'
+import { MSG, refuse } from './envelope.js'
+
+/** Paths that belong to the service, never to the app. */
+export const SERVICE_PREFIXES = ['/brevane', '/assets', '/uploads', '/dev', '/sandbox', '/static'] as const
+
+const YEAR = 'public, max-age=31536000, immutable'
+
+export function installStatic(app: FastifyInstance, settings: Settings): void {
+  fs.mkdirSync(settings.uploadsDir, { recursive: true })
+  const appStatic = path.join(settings.appDist, 'static') + path.sep
+
+  app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, maxAge: '1d' })
+  // Upload names are random and never reused, so a copy may be kept for good.
+  app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '365d', immutable: true })
+  app.register(fastifyStatic, {
+    root: settings.appDist,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    suppressWarning: true,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      reply.header('cache-control', file.startsWith(appStatic) ? YEAR : 'no-cache')
+    },
+  })
+
+  app.get('/', (request, reply) => sendAppPage(reply, settings))
+  app.setNotFoundHandler((request, reply) =>
+    isAppPage(request) ? sendAppPage(reply, settings) : reply.code(404).send(refuse(MSG.notFound)),
+  )
+}
+
+function isAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  const pathname = request.url.split('?')[0]
+  if (SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + '/'))) return false
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1)
+  return !last.includes('.')
+}
+
+const NOT_BUILT = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>星禾苑</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1 style="font-size:20px">星禾苑：应用尚未构建</h1>
+<p>服务已在运行，但还没有找到构建好的应用页面。</p>
+<p>请在仓库根目录运行 <code>npm run build</code>，然后刷新本页。</p>
+</body></html>
+`
+
+async function sendAppPage(reply: FastifyReply, settings: Settings) {
+  let html: string
+  try {
+    html = await fs.promises.readFile(path.join(settings.appDist, 'index.html'), 'utf8')
+  } catch {
+    html = NOT_BUILT
+  }
+  return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
+}

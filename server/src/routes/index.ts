@@ -1,0 +1,17 @@
+/**
+ * Every route module. A new area is a file `routes/<area>.ts` exporting
+ * `defineRoutes({...})` and one line here; test/catalogue.test.ts then lists one
+ * endpoint fewer without a handler.
+ */
+import { CATALOGUED, type EndpointName } from '@xinghe/contract'
+import { combineRoutes, type RouteTable } from './registry.js'
+import accounts from './accounts.js'
+import content from './content.js'
+import shop from './shop.js'
+
+export const ROUTES: RouteTable = combineRoutes(accounts, content, shop)
+
+/** Catalogued endpoints that no module handles yet. */
+export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {
+  return CATALOGUED.filter((name) => !(name in table))
+}

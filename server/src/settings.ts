@@ -1,0 +1,160 @@
+/**
+ * Every setting of the service, read once from the environment at start-up.
+ *
+ * Each one has a default, so `npm start` works with no environment at all. A value
+ * that cannot be right (a PORT that is not a number, only one of TLS_CERT/TLS_KEY)
+ * stops the start with a message naming the setting.
+ */
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** `server/` */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+/** The repository root, the parent of `server/`; relative paths in settings start here. */
+export const REPO_ROOT = path.resolve(SERVER_DIR, '..')
+/** Pictures shipped with the service (seed content, default avatar), served at /assets/. */
+export const ASSETS_DIR = path.join(SERVER_DIR, 'assets')
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+export const SMS_GATEWAYS = ['outbox'] as const
+export type SmsGatewayName = (typeof SMS_GATEWAYS)[number]
+
+export interface Settings {
+  port: number
+  host: string
+  /** absolute */
+  dataDir: string
+  /** empty: SQLite file `dataDir/xinghe.db`; otherwise a postgres:// URL */
+  databaseUrl: string
+  /** absolute path of the SQLite file (used when databaseUrl is empty) */
+  sqliteFile: string
+  /** absolute; where uploaded pictures are kept */
+  uploadsDir: string
+  /** origin the service is reached at, no trailing slash */
+  publicOrigin: string
+  timeZone: string
+  sessionDays: number
+  smsGateway: SmsGatewayName
+  /** absolute paths, both set or both empty */
+  tlsCert: string
+  tlsKey: string
+  communityId: string
+  communityName: string
+  /** absolute path of the built app */
+  appDist: string
+  logLevel: LogLevel
+}
+
+/** The community the app is built for; the app sends the same id when a resident registers. */
+export const DEFAULT_COMMUNITY_ID = '3f6c2a9e1b7d4c0e8a5f2b6d9c1e4a70'
+
+export interface SettingDoc {
+  name: string
+  default: string
+  meaning: string
+}
+
+/** The settings as the README documents them. */
+export const SETTINGS: readonly SettingDoc[] = [
+  { name: 'PORT', default: '1443', meaning: 'TCP port the service listens on' },
+  { name: 'HOST', default: '127.0.0.1', meaning: 'address the service listens on (0.0.0.0 for every interface)' },
+  { name: 'DATA_DIR', default: 'data', meaning: 'folder for the SQLite file, uploads and generated secrets; relative to the repository root' },
+  { name: 'DATABASE_URL', default: '(empty)', meaning: 'empty: SQLite file DATA_DIR/xinghe.db; postgres://user:pass@host:port/db: PostgreSQL' },
+  { name: 'PUBLIC_ORIGIN', default: 'http://HOST:PORT (https when TLS is set)', meaning: 'origin residents reach the service at; used where a reply must hold a complete address' },
+  { name: 'TZ', default: 'Asia/Shanghai', meaning: "the community's time zone: dates in replies, today's coins, once-a-day rules" },
+  { name: 'SESSION_DAYS', default: '30', meaning: 'a sign-in expires after this many days without use' },
+  { name: 'SMS_GATEWAY', default: 'outbox', meaning: 'where verification codes go; outbox keeps them in the service (local page /dev/sms)' },
+  { name: 'TLS_CERT', default: '(empty)', meaning: 'PEM certificate file; with TLS_KEY the service speaks HTTPS' },
+  { name: 'TLS_KEY', default: '(empty)', meaning: 'PEM private key file for TLS_CERT' },
+  { name: 'COMMUNITY_ID', default: DEFAULT_COMMUNITY_ID, meaning: 'id of the community (32 lowercase hex characters, the id the app sends at registration)' },
+  { name: 'COMMUNITY_NAME', default: '澄湖名邸', meaning: 'name of the community, written by the seed' },
+  { name: 'APP_DIST', default: 'app/dist', meaning: 'folder of the built app served at /; relative to the repository root' },
+  { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
+]
+
+export class SettingsError extends Error {
+  constructor(name: string, value: string, expected: string) {
+    super(`设置 ${name} 的值 "${value}" 无效：${expected}`)
+    this.name = 'SettingsError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+/** Reads and checks every setting; throws SettingsError on the first bad value. */
+export function loadSettings(env: Env = process.env): Settings {
+  const text = (name: string, fallback: string): string => {
+    const v = env[name]
+    return v === undefined || v.trim() === '' ? fallback : v.trim()
+  }
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name, String(fallback))
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      throw new SettingsError(name, raw, `应为 ${min} 到 ${max} 之间的整数`)
+    }
+    return Number(raw)
+  }
+  const oneOf = <T extends string>(name: string, fallback: T, allowed: readonly T[]): T => {
+    const raw = text(name, fallback)
+    if (!(allowed as readonly string[]).includes(raw)) {
+      throw new SettingsError(name, raw, `应为 ${allowed.join('、')} 之一`)
+    }
+    return raw as T
+  }
+  const fromRoot = (p: string): string => (p === '' ? '' : path.resolve(REPO_ROOT, p))
+
+  const port = integer('PORT', 1443, 0, 65535)
+  const host = text('HOST', '127.0.0.1')
+  const dataDir = fromRoot(text('DATA_DIR', 'data'))
+
+  const databaseUrl = text('DATABASE_URL', '')
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL', databaseUrl, '应为空（使用 SQLite）或以 postgres:// 开头')
+  }
+
+  const tlsCert = fromRoot(text('TLS_CERT', ''))
+  const tlsKey = fromRoot(text('TLS_KEY', ''))
+  if ((tlsCert === '') !== (tlsKey === '')) {
+    const missing = tlsCert === '' ? 'TLS_CERT' : 'TLS_KEY'
+    throw new SettingsError(missing, '', 'TLS_CERT 与 TLS_KEY 须同时设置')
+  }
+
+  const timeZone = text('TZ', 'Asia/Shanghai')
+  try {
+    new Intl.DateTimeFormat('en', { timeZone })
+  } catch {
+    throw new SettingsError('TZ', timeZone, '应为时区名称，如 Asia/Shanghai')
+  }
+
+  const scheme = tlsCert ? 'https' : 'http'
+  const publicOrigin = text('PUBLIC_ORIGIN', `${scheme}://${host}:${port}`).replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/]+$/.test(publicOrigin)) {
+    throw new SettingsError('PUBLIC_ORIGIN', publicOrigin, '应为 http(s)://主机:端口，不带路径')
+  }
+
+  const communityId = text('COMMUNITY_ID', DEFAULT_COMMUNITY_ID)
+  if (!/^[\w-]{1,64}$/.test(communityId)) {
+    throw new SettingsError('COMMUNITY_ID', communityId, '应为字母、数字组成的编号')
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    sqliteFile: path.join(dataDir, 'xinghe.db'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    publicOrigin,
+    timeZone,
+    sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
+    smsGateway: oneOf('SMS_GATEWAY', 'outbox', SMS_GATEWAYS),
+    tlsCert,
+    tlsKey,
+    communityId,
+    communityName: text('COMMUNITY_NAME', '澄湖名邸'),
+    appDist: fromRoot(text('APP_DIST', 'app/dist')),
+    logLevel: oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+  }
+}
