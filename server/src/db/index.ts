@@ -3,6 +3,9 @@
  * when DATABASE_URL is set. Both engines answer the same Kysely queries; where
  * they differ (ids, number types) the difference is handled here or in
  * migrations/util.ts, not in the domain code.
+ *
+ * A PostgreSQL schema other than the default is chosen in the URL:
+ * `postgres://…/db?options=-c%20search_path%3Dmyschema`.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -26,8 +29,6 @@ export interface DatabaseTarget {
 }
 
 export interface OpenOptions {
-  /** PostgreSQL schema to work in (set as search_path on every connection) */
-  schema?: string
   /** PostgreSQL pool size */
   poolSize?: number
 }
@@ -44,14 +45,10 @@ const pgTypes = {
 
 export function openDatabase(target: DatabaseTarget, opts: OpenOptions = {}): Database {
   if (target.databaseUrl) {
-    if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
-      throw new Error(`bad schema name ${opts.schema}`)
-    }
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
       max: opts.poolSize ?? 10,
       types: pgTypes,
-      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     })
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', () => {})

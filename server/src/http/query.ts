@@ -5,10 +5,12 @@
  *
  *   const schema = { page: q.int({ msg: '页码不正确', min: 1, default: 1 }) }
  *
- * An empty text counts as absent: signed-out pages send empty fields.
+ * An empty text (or only spaces, for a field that trims) counts as absent:
+ * signed-out pages send empty fields.
  */
 
-export type Check<T> = (raw: string | undefined) => { ok: true; value: T } | { ok: false }
+/** `missing`: no value (absent, empty, or only spaces where the field trims). */
+export type Check<T> = (raw: string | undefined) => { ok: true; value: T } | { ok: false; missing: boolean }
 
 export interface Field<T> {
   /** shown when the value is there but wrong */
@@ -39,12 +41,12 @@ function field<T>(msg: string, parse: (raw: string) => T | undefined, missing: {
     msg,
     required: missing.required,
     check(raw) {
-      if (raw === undefined || raw === '') {
-        if (missing.required !== undefined) return { ok: false }
+      const value = raw === undefined || raw === '' ? '' : parse(raw)
+      if (value === '') {
+        if (missing.required !== undefined) return { ok: false, missing: true }
         return { ok: true, value: missing.default as T }
       }
-      const value = parse(raw)
-      return value === undefined ? { ok: false } : { ok: true, value }
+      return value === undefined ? { ok: false, missing: false } : { ok: true, value }
     },
   }
 }
@@ -96,7 +98,7 @@ export function parseFields<S extends QuerySchema>(
     // A repeated field (?page=1&page=2) arrives as a list: never what the app sends.
     if (raw !== undefined && typeof raw !== 'string') return { ok: false, msg: f.msg }
     const r = f.check(raw)
-    if (!r.ok) return { ok: false, msg: (raw === undefined || raw === '') && f.required ? f.required : f.msg }
+    if (!r.ok) return { ok: false, msg: r.missing && f.required ? f.required : f.msg }
     out[name] = r.value
   }
   return { ok: true, value: out as Parsed<S> }

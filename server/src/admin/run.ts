@@ -1,0 +1,126 @@
+/**
+ * The back-office command line: `npm run admin -- <command> [--option value …]`.
+ * The database is the one the settings name (the same as the service's).
+ */
+import { parseArgs } from 'node:util'
+import type { Kysely } from 'kysely'
+import { openDatabase, type Database } from '../db/index.js'
+import { migrate } from '../db/migrate.js'
+import type { DB } from '../db/schema.js'
+import { Refusal } from '../domain/refusal.js'
+import { loadSettings, SettingsError, type Settings } from '../settings.js'
+import { AdminError, COMMANDS, type Command } from './commands.js'
+
+export interface AdminContext {
+  settings: Settings
+  now(): Date
+  out(line: string): void
+  /** the database, migrated to the latest schema */
+  db(): Promise<Kysely<DB>>
+  /** runs pending migrations; returns their names */
+  migrate(): Promise<string[]>
+}
+
+export interface CliIo {
+  env?: Record<string, string | undefined>
+  out?: (line: string) => void
+  err?: (line: string) => void
+  now?: () => Date
+}
+
+function usage(): string {
+  const width = Math.max(...COMMANDS.map((c) => c.name.length), 4) + 2
+  return [
+    '用法：npm run admin -- <命令> [选项]',
+    '',
+    '命令：',
+    `  ${'help'.padEnd(width)}显示本说明；help <命令> 显示该命令的选项`,
+    ...COMMANDS.map((c) => `  ${c.name.padEnd(width)}${c.summary}`),
+    '',
+    '每个命令都可加 --help 查看说明。',
+  ].join('\n')
+}
+
+function commandHelp(c: Command): string {
+  const opts = Object.entries(c.options ?? {})
+  const synopsis = opts.map(([n, o]) => (o.required ? `--${n} <值>` : `[--${n}${o.flag ? '' : ' <值>'}]`)).join(' ')
+  const width = Math.max(...opts.map(([n]) => n.length + 2), 6) + 2
+  return [
+    `用法：npm run admin -- ${c.name}${synopsis ? ' ' + synopsis : ''}`,
+    '',
+    c.summary,
+    ...(opts.length
+      ? ['', '选项：', ...opts.map(([n, o]) => `  ${('--' + n).padEnd(width)}${o.meaning}${o.required ? '（必填）' : ''}`)]
+      : []),
+  ].join('\n')
+}
+
+/** Runs one command; returns the exit code (0 done, 1 refused or failed, 2 wrong usage). */
+export async function runCli(argv: string[], io: CliIo = {}): Promise<number> {
+  const out = io.out ?? ((l: string) => console.log(l))
+  const err = io.err ?? ((l: string) => console.error(l))
+  const [name, ...rest] = argv
+
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    const about = rest[0] ? COMMANDS.find((c) => c.name === rest[0]) : undefined
+    out(about ? commandHelp(about) : usage())
+    return 0
+  }
+  const command = COMMANDS.find((c) => c.name === name)
+  if (!command) {
+    err(`未知命令：${name}\n\n${usage()}`)
+    return 2
+  }
+
+  let values: Record<string, string | boolean | undefined>
+  try {
+    const options = Object.fromEntries(
+      Object.entries(command.options ?? {}).map(([n, o]) => [n, { type: o.flag ? ('boolean' as const) : ('string' as const) }]),
+    )
+    values = parseArgs({ args: rest, options: { ...options, help: { type: 'boolean', short: 'h' } }, strict: true, allowPositionals: false }).values
+  } catch (e) {
+    err(`${(e as Error).message}\n\n${commandHelp(command)}`)
+    return 2
+  }
+  if (values.help) {
+    out(commandHelp(command))
+    return 0
+  }
+  const missing = Object.entries(command.options ?? {}).filter(([n, o]) => o.required && !values[n])
+  if (missing.length) {
+    err(`缺少选项：${missing.map(([n]) => '--' + n).join('、')}\n\n${commandHelp(command)}`)
+    return 2
+  }
+
+  let database: Database | undefined
+  try {
+    const settings = loadSettings(io.env ?? process.env)
+    let migrated: Promise<string[]> | undefined
+    const open = () => {
+      database ??= openDatabase(settings, { poolSize: 2 })
+      migrated ??= migrate(database)
+      return migrated
+    }
+    const ctx: AdminContext = {
+      settings,
+      now: io.now ?? (() => new Date()),
+      out,
+      migrate: open,
+      db: async () => {
+        await open()
+        return database!.db
+      },
+    }
+    await command.run(values, ctx)
+    return 0
+  } catch (e) {
+    if (e instanceof AdminError || e instanceof Refusal || e instanceof SettingsError) {
+      err(e.message)
+      return 1
+    }
+    err(`命令失败：${(e as Error).stack ?? String(e)}`)
+    return 1
+  } finally {
+    await database?.close()
+  }
+}

@@ -1,0 +1,228 @@
+/**
+ * Service tests run against a real database: SQLite in a fresh temporary folder
+ * always, and PostgreSQL too when TEST_DATABASE_URL is set (each suite in a schema
+ * of its own, dropped afterwards).
+ *
+ *   describeEngines('getLunbo', (s) => {
+ *     it('answers the banners', async () => {
+ *       const { body } = await s.get('getLunbo', { type: 1 })
+ *       expect(body.code).toBe(1)
+ *     })
+ *   })
+ *
+ * Each suite gets a migrated database (seeded unless `seed: false`), a built app,
+ * and a clock it can move; all of it is closed after the suite.
+ */
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { afterAll, beforeAll, describe } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { endpointPath, type ApiResponse, type DataOf, type EndpointName } from '@xinghe/contract'
+import { buildApp, type BuildOptions } from '../src/app.js'
+import type { Clock } from '../src/clock.js'
+import { openDatabase, type Database, type Engine } from '../src/db/index.js'
+import { migrate } from '../src/db/migrate.js'
+import type { DB } from '../src/db/schema.js'
+import { createUser } from '../src/domain/accounts.js'
+import { createSession } from '../src/domain/sessions.js'
+import { seedIfEmpty } from '../src/seed/index.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+
+export const DAY = 86_400_000
+
+/** A clock that stands still until the test moves it. */
+export class TestClock implements Clock {
+  private t: number
+  constructor(start: string | Date = '2026-04-10T02:00:00.000Z') {
+    this.t = new Date(start).getTime()
+  }
+  now(): Date {
+    return new Date(this.t)
+  }
+  set(instant: string | Date): void {
+    this.t = new Date(instant).getTime()
+  }
+  advance(ms: number): void {
+    this.t += ms
+  }
+}
+
+/** A fresh temporary folder, removed when the process ends. */
+export function tempDir(prefix = 'xinghe-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+export interface EngineHandle {
+  /** the environment the service would be started with to use this database */
+  env: Record<string, string>
+  dispose(): Promise<void>
+}
+
+export interface EngineSetup {
+  name: Engine
+  /** a new, empty database of this engine */
+  create(): Promise<EngineHandle>
+}
+
+function withSearchPath(url: string, schema: string): string {
+  const u = new URL(url)
+  u.searchParams.set('options', `-c search_path=${schema}`)
+  return u.toString()
+}
+
+/** SQLite always; PostgreSQL when TEST_DATABASE_URL is set. */
+export function engines(): EngineSetup[] {
+  const list: EngineSetup[] = [
+    {
+      name: 'sqlite',
+      create: async () => {
+        const dir = tempDir()
+        return { env: { DATA_DIR: dir, DATABASE_URL: '' }, dispose: async () => fs.rmSync(dir, { recursive: true, force: true }) }
+      },
+    },
+  ]
+  const url = process.env.TEST_DATABASE_URL
+  if (url) {
+    list.push({
+      name: 'postgres',
+      create: async () => {
+        const schema = `t_${process.pid}_${randomBytes(4).toString('hex')}`
+        const admin = new pg.Client({ connectionString: url })
+        await admin.connect()
+        await admin.query(`create schema ${schema}`)
+        await admin.end()
+        const dir = tempDir()
+        return {
+          env: { DATA_DIR: dir, DATABASE_URL: withSearchPath(url, schema) },
+          dispose: async () => {
+            const c = new pg.Client({ connectionString: url })
+            await c.connect()
+            await c.query(`drop schema if exists ${schema} cascade`)
+            await c.end()
+            fs.rmSync(dir, { recursive: true, force: true })
+          },
+        }
+      },
+    })
+  }
+  return list
+}
+
+/** Settings for tests: quiet log, everything else as given or default. */
+export function testSettings(env: Record<string, string> = {}): Settings {
+  return loadSettings({ LOG_LEVEL: 'silent', ...env })
+}
+
+export interface Resident {
+  id: number
+  userId: string
+  tocken: string
+  phone: string
+  password: string
+}
+
+export interface Reply<T> {
+  status: number
+  headers: Record<string, unknown>
+  body: ApiResponse<T>
+}
+
+export interface Suite {
+  engine: Engine
+  env: Record<string, string>
+  settings: Settings
+  database: Database
+  db: Kysely<DB>
+  app: FastifyInstance
+  clock: TestClock
+  /** log lines written by the app (only with `captureLog`) */
+  log: string[]
+  /** GET an endpoint with query fields; the parsed envelope */
+  get<N extends EndpointName>(name: N, query?: Record<string, string | number>): Promise<Reply<DataOf<N>>>
+  /** a new resident with a live session; `login` is `{ userId, tocken }` to spread into a query */
+  resident(opts?: { name?: string }): Promise<Resident & { login: { userId: string; tocken: string } }>
+}
+
+export interface SuiteOptions {
+  /** write the demo community (default true); false leaves the database migrated but empty */
+  seed?: boolean
+  /** further settings, as environment variables */
+  env?: Record<string, string>
+  /** passed to buildApp (another route table …) */
+  build?: Omit<BuildOptions, 'logStream'>
+  /** keep the app's log lines in `s.log` (at level info) */
+  captureLog?: boolean
+  /** clock start */
+  now?: string
+}
+
+let phoneCounter = 0
+/** A mobile number not used before in this process. */
+export function newPhone(): string {
+  phoneCounter += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
+}
+
+function suiteFor(setup: EngineSetup, opts: SuiteOptions): Suite {
+  let handle: EngineHandle
+  const s = { engine: setup.name, log: [] as string[] } as Suite
+  s.clock = new TestClock(opts.now)
+
+  beforeAll(async () => {
+    handle = await setup.create()
+    s.env = { ...handle.env, ...opts.env }
+    s.settings = testSettings({ ...s.env, ...(opts.captureLog ? { LOG_LEVEL: 'info' } : {}) })
+    s.database = openDatabase(s.settings)
+    s.db = s.database.db
+    await migrate(s.database)
+    if (opts.seed !== false) await seedIfEmpty(s.db, { settings: s.settings, now: s.clock.now() })
+    s.app = buildApp(
+      { db: s.db, settings: s.settings, clock: s.clock },
+      { ...opts.build, ...(opts.captureLog ? { logStream: { write: (line: string) => void s.log.push(line) } } : {}) },
+    )
+    await s.app.ready()
+  })
+
+  afterAll(async () => {
+    await s.app?.close()
+    await s.database?.close()
+    await handle?.dispose()
+  })
+
+  s.get = async (name, query = {}) => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: endpointPath(name),
+      query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    })
+    return { status: res.statusCode, headers: res.headers, body: res.json() }
+  }
+
+  s.resident = async (o = {}) => {
+    const phone = newPhone()
+    const password = 'secret123'
+    const id = await createUser(s.db, { phone, password, name: o.name, communityId: s.settings.communityId, now: s.clock.now() })
+    const tocken = await createSession(s.db, id, s.clock.now())
+    return { id, userId: String(id), tocken, phone, password, login: { userId: String(id), tocken } }
+  }
+
+  return s
+}
+
+/** Runs the suite once per engine (`title [sqlite]`, `title [postgres]`). */
+export function describeEngines(title: string, fn: (s: Suite) => void, opts: SuiteOptions = {}): void {
+  for (const setup of engines()) {
+    describe(`${title} [${setup.name}]`, () => fn(suiteFor(setup, opts)))
+  }
+}
+
+/** For behaviour that does not depend on the engine (files, wire details): SQLite only. */
+export function describeApp(title: string, fn: (s: Suite) => void, opts: SuiteOptions = {}): void {
+  describe(title, () => fn(suiteFor(engines()[0], opts)))
+}

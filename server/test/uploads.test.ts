@@ -1,0 +1,111 @@
+/**
+ * Picture uploads through the route machinery: a test table mounts the avatar
+ * endpoint with a handler that only stores the picture.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { expect, it } from 'vitest'
+import { endpointPath } from '@xinghe/contract'
+import { ok } from '../src/http/envelope.js'
+import { MAX_UPLOAD_BYTES } from '../src/http/uploads.js'
+import { defineRoutes, route } from '../src/routes/registry.js'
+import { describeEngines } from './harness.js'
+
+const routes = defineRoutes({
+  updateUserHeadImg: route({
+    login: 'required',
+    upload: true,
+    handler: async (ctx) => ok({ headimg: await ctx.saveImage() }),
+  }),
+})
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 1)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 2)])
+
+interface Part {
+  field: string
+  file?: { bytes: Buffer; name: string; type: string }
+  value?: string
+}
+
+async function multipart(parts: Part[]) {
+  const form = new FormData()
+  for (const p of parts) {
+    if (p.file) form.append(p.field, new Blob([new Uint8Array(p.file.bytes)], { type: p.file.type }), p.file.name)
+    else form.append(p.field, p.value ?? '')
+  }
+  const req = new Request('http://local/', { method: 'POST', body: form })
+  return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } }
+}
+
+const url = endpointPath('updateUserHeadImg')
+
+describeEngines(
+  'picture uploads',
+  (s) => {
+    const uploads = () => (fs.existsSync(s.settings.uploadsDir) ? fs.readdirSync(s.settings.uploadsDir) : [])
+    const post = async (parts: Part[]) => {
+      const res = await s.app.inject({ method: 'POST', url, ...(await multipart(parts)) })
+      return { status: res.statusCode, body: res.json() }
+    }
+    const login = async () => {
+      const r = await s.resident()
+      return [
+        { field: 'userId', value: r.userId },
+        { field: 'tocken', value: r.tocken },
+      ]
+    }
+
+    it.each([
+      ['PNG', PNG, 'png'],
+      ['JPEG', JPEG, 'jpg'],
+      ['WebP', WEBP, 'webp'],
+    ])('stores a %s under a new name of its own and serves it at the path it answers', async (_kind, bytes, ext) => {
+      const before = uploads().length
+      const { body } = await post([...(await login()), { field: 'file1', file: { bytes, name: '../../../etc/passwd.png', type: 'text/plain' } }])
+      expect(body.code).toBe(1)
+      expect(body.data.headimg).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+      expect(uploads()).toHaveLength(before + 1)
+      expect(fs.readFileSync(path.join(s.settings.uploadsDir, path.basename(body.data.headimg)))).toEqual(bytes)
+      const served = await s.app.inject({ url: body.data.headimg })
+      expect(served.statusCode).toBe(200)
+      expect(served.rawPayload).toEqual(bytes)
+    })
+
+    it('takes the login from the form fields and refuses without one', async () => {
+      const before = uploads().length
+      const { body } = await post([{ field: 'file1', file: { bytes: PNG, name: 'a.png', type: 'image/png' } }])
+      expect(body).toEqual({ code: 0, msg: '请先登录' })
+      expect(uploads()).toHaveLength(before)
+    })
+
+    const cases: Array<[string, () => Part[], string]> = [
+      ['a file over 5 MB', () => [{ field: 'file1', file: { bytes: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), name: 'big.png', type: 'image/png' } }], '图片不能超过5MB'],
+      ['a text file named .png and typed image/png', () => [{ field: 'file1', file: { bytes: Buffer.from('just some text, not a picture'), name: 'a.png', type: 'image/png' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a GIF', () => [{ field: 'file1', file: { bytes: Buffer.from('GIF89a........'), name: 'a.gif', type: 'image/gif' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['the picture in another field', () => [{ field: 'file', file: { bytes: PNG, name: 'a.png', type: 'image/png' } }], '请选择要上传的图片'],
+      ['an empty file', () => [{ field: 'file1', file: { bytes: Buffer.alloc(0), name: 'a.png', type: 'image/png' } }], '请选择要上传的图片'],
+      ['two pictures', () => [1, 2].map(() => ({ field: 'file1', file: { bytes: PNG, name: 'a.png', type: 'image/png' } })), '一次只能上传一张图片'],
+      ['no file at all', () => [], '请选择要上传的图片'],
+    ]
+    it.each(cases)('refuses %s and stores nothing', async (_what, parts, msg) => {
+      const before = uploads().length
+      const { status, body } = await post([...(await login()), ...parts()])
+      expect(status).toBe(200)
+      expect(body).toEqual({ code: 0, msg })
+      expect(uploads()).toHaveLength(before)
+    })
+
+    it('refuses a request that is not a form upload', async () => {
+      const res = await s.app.inject({ method: 'POST', url, payload: { file1: 'x' } })
+      expect(res.json()).toEqual({ code: 0, msg: '请选择要上传的图片' })
+    })
+
+    it('answers GET on an upload endpoint as an unknown path', async () => {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode).toBe(404)
+    })
+  },
+  { build: { routes } },
+)
