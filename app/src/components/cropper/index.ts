@@ -1,0 +1,2 @@
+export { ImageCropper, type CropperOptions, type CropOutput } from './ImageCropper'
+export * from './geometry'

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FakeService, openApp, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, type OpenedApp } from '../../test/harness'
+import { setStorageSync } from '../../runtime'
+
+const MINE = '/pages/my/my'
+const LOGIN = '/pages/partc/login/login'
+let app: OpenedApp | undefined
+afterEach(() => app?.unmount())
+
+const record = (over: Record<string, unknown> = {}) => ({
+  code: 1,
+  msg: '成功',
+  data: { id: '7', headimg: '/uploads/a.jpg', name: '小禾', level: '白银会员', gold: 120, todaygold: 15, communityName: '澄湖名邸', sex: '女', phone: '13800138000', ...over },
+})
+
+const mineTab = (app: OpenedApp) => app.nav.state.tabs.find((t) => t.route.path === MINE)!
+
+describe('mine tab', () => {
+  it('signed out: selecting the tab opens the login page once and asks for nothing; coming back opens it again', async () => {
+    app = await openApp({ route: MINE, storage: { isFirstboot: true }, service: new FakeService({ getUserInfo: record() }) })
+    expect(app.top().dataset.route).toBe(LOGIN)
+    expect(app.nav.state.pushed.map((p) => p.route.path)).toEqual([LOGIN])
+    const before = app.service.sent('getUserInfo').length
+    await app.nav.back()
+    await app.settle()
+    expect(app.nav.state.pushed.map((p) => p.route.path)).toEqual([LOGIN])
+    expect(app.service.sent('getUserInfo')).toHaveLength(before)
+  })
+
+  it('signed in: shows avatar, nickname, level, balance and today; the balance opens the coin record with it', async () => {
+    app = await openApp({ route: MINE, storage: SIGNED_IN, service: new FakeService({ getUserInfo: record() }) })
+    const text = app.text()
+    expect(text).toContain('小禾')
+    expect(text).toContain('白银会员')
+    expect(app.top().querySelector('.mine__gold')!.textContent).toBe('120')
+    expect(text).toContain('+15')
+    expect(app.top().querySelector<HTMLImageElement>('.mine__avatar img')!.getAttribute('src')).toBe(SERVICE + '/uploads/a.jpg')
+    const pushes: string[] = []
+    app.nav.push = async (u: string) => void pushes.push(u)
+    app.top().querySelector<HTMLButtonElement>('.mine__coin')!.click()
+    ;[...app.top().querySelectorAll<HTMLButtonElement>('.mine__row')].at(-1)!.click()
+    expect(pushes).toEqual(['/pages/partb/xinghebi_record/xinghebi_record?number=120', '/pages/partd/set_up/set_up'])
+  })
+
+  it('before the reply: empty balance, "+" alone, and the balance link carries an empty number', async () => {
+    app = await openApp({ route: MINE, storage: SIGNED_IN, service: new FakeService({ getUserInfo: () => new Promise(() => {}) }) })
+    expect(app.top().querySelector('.mine__gold')!.textContent).toBe('')
+    expect(app.top().querySelectorAll('.mine__gold')[1].textContent).toBe('+')
+    const pushes: string[] = []
+    app.nav.push = async (u: string) => void pushes.push(u)
+    app.top().querySelector<HTMLButtonElement>('.mine__coin')!.click()
+    expect(pushes).toEqual(['/pages/partb/xinghebi_record/xinghebi_record?number='])
+  })
+
+  it('asks again on every show and on pull-down; a failed or empty reply keeps the figures', async () => {
+    let reply: unknown = record()
+    app = await openApp({ route: MINE, storage: SIGNED_IN, service: new FakeService({ getUserInfo: () => reply }) })
+    const sent = () => app!.service.sent('getUserInfo').length
+    const start = sent()
+    reply = TRANSPORT_FAILURE
+    await app.nav.switchTab('/pages/index/index')
+    await app.nav.switchTab(MINE)
+    await app.settle()
+    expect(sent()).toBeGreaterThan(start + 1) // home's own request, and the mine tab's
+    expect(app.text()).toContain('小禾')
+    reply = { code: 0, msg: '登录已失效，请重新登录' }
+    app.nav.refresh(mineTab(app))
+    await app.settle()
+    expect(app.text()).toContain('小禾')
+    reply = record({ name: '新用户', gold: 3 })
+    app.nav.refresh(mineTab(app))
+    await app.settle()
+    expect(app.text()).toContain('新用户')
+  })
+
+  it('after a sign-out the next show opens the login page instead of the old record', async () => {
+    app = await openApp({ route: MINE, storage: SIGNED_IN, service: new FakeService({ getUserInfo: record() }) })
+    await app.nav.switchTab('/pages/index/index')
+    localStorage.clear()
+    setStorageSync('isFirstboot', true)
+    await app.nav.switchTab(MINE)
+    await app.settle()
+    expect(app.top().dataset.route).toBe(LOGIN)
+  })
+})

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openApp, SIGNED_IN, type OpenedApp } from '../../../test/harness'
+import { runtimeToast } from '../../../test/forms'
+import { on, setFilePicker } from '../../../runtime'
+
+const ROUTE = '/pages/partd/u-avatar-cropper/u-avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg'
+let app: OpenedApp | undefined
+afterEach(() => app?.unmount())
+
+describe('cropping screen', () => {
+  it('opens the picker at once; cancelled, the surface stays empty and 确定 asks for a picture first', async () => {
+    const picker = vi.fn(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
+    setFilePicker(picker)
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN })
+    expect(picker).toHaveBeenCalledTimes(1)
+    expect(app.top().querySelector('.page-header')).toBeNull()
+    const results: unknown[] = []
+    on('uAvatarCropper', (p) => results.push(p))
+    ;[...app.top().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '确定')!.click()
+    await app.settle()
+    expect(runtimeToast()).toBe('请先选择图片再裁剪')
+    expect(results).toEqual([])
+  })
+
+  it('going back without cropping publishes nothing', async () => {
+    setFilePicker(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN })
+    const results: unknown[] = []
+    on('uAvatarCropper', (p) => results.push(p))
+    await app.nav.back()
+    await app.settle()
+    expect(results).toEqual([])
+  })
+
+  it('sizes the surface to the window less the 50 px bar', async () => {
+    setFilePicker(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN })
+    const surface = app.top().querySelector<HTMLCanvasElement>('.cropper-page__surface')!
+    expect(surface.style.width).toBe(window.innerWidth + 'px')
+    expect(surface.style.height).toBe(window.innerHeight - 50 + 'px')
+  })
+})
