@@ -60,9 +60,9 @@ export interface SettingDoc {
 export const SETTINGS: readonly SettingDoc[] = [
   { name: 'PORT', default: '1443', meaning: 'TCP port the service listens on' },
   { name: 'HOST', default: '127.0.0.1', meaning: 'address the service listens on (0.0.0.0 for every interface)' },
-  { name: 'DATA_DIR', default: 'data', meaning: 'folder for the SQLite file, uploads and generated secrets; relative to the repository root' },
+  { name: 'DATA_DIR', default: 'data', meaning: 'folder for the SQLite file and the uploaded pictures; relative to the repository root' },
   { name: 'DATABASE_URL', default: '(empty)', meaning: 'empty: SQLite file DATA_DIR/xinghe.db; postgres://user:pass@host:port/db: PostgreSQL' },
-  { name: 'PUBLIC_ORIGIN', default: 'http://HOST:PORT (https when TLS is set)', meaning: 'origin residents reach the service at; used where a reply must hold a complete address' },
+  { name: 'PUBLIC_ORIGIN', default: 'http://HOST:PORT', meaning: 'origin residents reach the service at (https:// by default when TLS is set); used where a reply must hold a complete address' },
   { name: 'TZ', default: 'Asia/Shanghai', meaning: "the community's time zone: dates in replies, today's coins, once-a-day rules" },
   { name: 'SESSION_DAYS', default: '30', meaning: 'a sign-in expires after this many days without use' },
   { name: 'SMS_GATEWAY', default: 'outbox', meaning: 'where verification codes go; outbox keeps them in the service (local page /dev/sms)' },

@@ -1,0 +1,92 @@
+/**
+ * Every catalogued endpoint gets a handler. The list below is the exact set still
+ * without one: a change that adds handlers removes their names here.
+ */
+import { expect, it } from 'vitest'
+import { CATALOGUED, endpointPath, ENDPOINTS, type EndpointName } from '@xinghe/contract'
+import { ROUTES, unhandledEndpoints } from '../src/routes/index.js'
+import { describeApp } from './harness.js'
+
+const STILL_WITHOUT_HANDLER: EndpointName[] = [
+    'propertyFee',
+    'userId',
+    'updateSex',
+    'updateUserName',
+    'updateUserHeadImg',
+    'userFeedBack',
+    'getMyDuihuanOrder',
+    'goldJiluList',
+    'updateUserPassword',
+    'getPhoneCode',
+    'updatePhone',
+    'userRegister',
+    'goBianjiAddr',
+    'saveEditAdress',
+    'getMyAdressList',
+    'deleteAddr',
+    'insetNewAdress',
+    'userLogin',
+    'showUserDefaAddr',
+    'insertMyHomeInfo',
+    'showUserList',
+    'getAdminAdvertisementPositionList',
+    'createOrganization',
+    'joinOrganization',
+    'getServiceCenter',
+    'goAboutUsHtml',
+    'goNewsXingheDescHtml',
+    'goNewsPortHtmlData',
+    'goNewsPortDetailHtml',
+    'doShenhe',
+    'showWaitList',
+    'updateNizeName',
+    'outOrganization',
+    'goMyOrganization',
+    'applyAdvertisement',
+    'getOrganizationZongPaihang',
+    'getOrganizationTodayPaihang',
+    'getZongPaihang',
+    'getTodayPaihang',
+    'goChouJiangHtml',
+    'playEnd',
+    'showLevel',
+    'toDaySignin',
+    'showUserSignin',
+    'getAllExamination',
+    'getExamDetailById',
+    'subAnswer',
+    'goTaskCenterTop',
+    'goTaskCenterBottom',
+    'userGetTaskGold',
+    'goDuiHuanHtml',
+    'yaoQingFriend',
+    'getWuYeNotices',
+    'communityActivityList',
+    'communityActivityDetail',
+    'getDuihuanGoodsDetail',
+    'sureDuihuan',
+    'goFaceRecognitionApi',
+    'getPropertyFeeOrder',
+    'propertyFeeDataSource',
+    'gopeopertyRecordsDetailHtml',
+    'payOrderByAli',
+    'wxpay',
+    'payOrderByWeixin',
+]
+
+it('has handlers for every catalogued endpoint but the listed ones', () => {
+  expect(unhandledEndpoints()).toEqual(STILL_WITHOUT_HANDLER)
+})
+
+it('handles only catalogued endpoints', () => {
+  expect(Object.keys(ROUTES).filter((n) => !CATALOGUED.includes(n as EndpointName))).toEqual([])
+})
+
+describeApp('mounted routes', (s) => {
+  it.each(Object.keys(ROUTES) as EndpointName[])('%s answers at its catalogue path with the envelope', async (name) => {
+    const method = (ENDPOINTS[name] as { upload?: true }).upload ? 'POST' : 'GET'
+    const res = await s.app.inject({ method, url: endpointPath(name) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(expect.objectContaining({ code: expect.any(Number), msg: expect.any(String) }))
+  })
+})

@@ -1,0 +1,74 @@
+/** Start-up as `npm start -w server` runs it: a fresh data folder is migrated and seeded once. */
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { SERVER_DIR } from '../src/settings.js'
+import { tempDir } from './harness.js'
+
+const TSX = path.join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx')
+
+interface Started {
+  child: ChildProcess
+  origin: string
+  lines: () => Array<Record<string, unknown>>
+}
+
+const running: ChildProcess[] = []
+afterEach(() => {
+  for (const c of running.splice(0)) if (c.exitCode === null) c.kill('SIGKILL')
+})
+
+function start(env: Record<string, string>): Promise<Started> {
+  const child = spawn(TSX, ['src/main.ts'], { cwd: SERVER_DIR, env: { ...process.env, PORT: '0', LOG_LEVEL: 'info', ...env } })
+  running.push(child)
+  let out = ''
+  let err = ''
+  child.stdout!.on('data', (d) => (out += d))
+  child.stderr!.on('data', (d) => (err += d))
+  const lines = () =>
+    out
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+  return new Promise((resolve, reject) => {
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${err || out}`)))
+    const timer = setInterval(() => {
+      const listening = lines().find((l) => String(l.msg).startsWith('Server listening at'))
+      if (listening) {
+        clearInterval(timer)
+        resolve({ child, origin: String(listening.msg).replace('Server listening at ', ''), lines })
+      }
+    }, 50)
+  })
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.once('exit', (code) => resolve(code))
+    child.kill('SIGTERM')
+  })
+}
+
+describe('service start-up', () => {
+  it('migrates and seeds a fresh data folder, answers the banners, and does not seed again', async () => {
+    const dataDir = tempDir()
+    const first = await start({ DATA_DIR: dataDir })
+    const reply = await (await fetch(`${first.origin}/brevane/app/main/getLunbo?type=1`)).json()
+    expect(reply.code).toBe(1)
+    expect(reply.data.length).toBeGreaterThanOrEqual(3)
+    expect(first.lines().some((l) => l.msg === 'empty database seeded with the demo community')).toBe(true)
+    expect(await stop(first.child)).toBe(0)
+    expect(fs.existsSync(path.join(dataDir, 'xinghe.db'))).toBe(true)
+
+    const second = await start({ DATA_DIR: dataDir })
+    const again = await (await fetch(`${second.origin}/brevane/app/main/getLunbo?type=1`)).json()
+    expect(again.data).toEqual(reply.data)
+    expect(second.lines().some((l) => String(l.msg).includes('seeded'))).toBe(false)
+    expect(await stop(second.child)).toBe(0)
+  })
+
+  it('refuses to start with a bad setting and says which', async () => {
+    await expect(start({ DATA_DIR: tempDir(), PORT: 'abc' })).rejects.toThrow(/设置 PORT 的值 "abc" 无效/)
+  })
+})

@@ -1,0 +1,73 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, REPO_ROOT, SERVER_DIR, SETTINGS, SettingsError } from '../src/settings.js'
+
+describe('settings', () => {
+  it('has a default for everything', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 1443,
+      host: '127.0.0.1',
+      dataDir: path.join(REPO_ROOT, 'data'),
+      databaseUrl: '',
+      sqliteFile: path.join(REPO_ROOT, 'data', 'xinghe.db'),
+      uploadsDir: path.join(REPO_ROOT, 'data', 'uploads'),
+      publicOrigin: 'http://127.0.0.1:1443',
+      timeZone: 'Asia/Shanghai',
+      sessionDays: 30,
+      smsGateway: 'outbox',
+      communityName: '澄湖名邸',
+      appDist: path.join(REPO_ROOT, 'app', 'dist'),
+      logLevel: 'info',
+    })
+    expect(s.communityId).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('resolves relative paths against the repository root, whatever the working folder', () => {
+    const cwd = process.cwd()
+    try {
+      process.chdir(SERVER_DIR)
+      expect(loadSettings({ DATA_DIR: 'tmp/d', APP_DIST: 'x/dist' })).toMatchObject({
+        dataDir: path.join(REPO_ROOT, 'tmp', 'd'),
+        appDist: path.join(REPO_ROOT, 'x', 'dist'),
+      })
+    } finally {
+      process.chdir(cwd)
+    }
+    expect(loadSettings({ DATA_DIR: '/var/lib/xinghe' }).dataDir).toBe('/var/lib/xinghe')
+  })
+
+  it('derives the public origin from host, port and TLS unless given', () => {
+    expect(loadSettings({ HOST: '0.0.0.0', PORT: '8080' }).publicOrigin).toBe('http://0.0.0.0:8080')
+    expect(loadSettings({ TLS_CERT: 'c.pem', TLS_KEY: 'k.pem' }).publicOrigin).toBe('https://127.0.0.1:1443')
+    expect(loadSettings({ PUBLIC_ORIGIN: 'https://app.example.cn/' }).publicOrigin).toBe('https://app.example.cn')
+  })
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '14.5'],
+    ['SESSION_DAYS', '0'],
+    ['SESSION_DAYS', 'forever'],
+    ['DATABASE_URL', 'mysql://localhost/x'],
+    ['TZ', 'Mars/Olympus'],
+    ['LOG_LEVEL', 'loud'],
+    ['SMS_GATEWAY', 'carrier-pigeon'],
+    ['PUBLIC_ORIGIN', 'app.example.cn'],
+    ['COMMUNITY_ID', 'a b'],
+  ])('stops on %s=%s with a message naming the setting', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`设置 ${name} 的值 "${value.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}" 无效`))
+  })
+
+  it('stops when only one of TLS_CERT and TLS_KEY is set', () => {
+    expect(() => loadSettings({ TLS_CERT: 'c.pem' })).toThrow(/TLS_KEY/)
+    expect(() => loadSettings({ TLS_KEY: 'k.pem' })).toThrow(/TLS_CERT/)
+  })
+
+  it('documents every setting in the README', () => {
+    const readme = fs.readFileSync(path.join(SERVER_DIR, 'README.md'), 'utf8')
+    for (const s of SETTINGS) expect(readme, s.name).toContain(`| \`${s.name}\` |`)
+  })
+})
