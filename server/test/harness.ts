@@ -51,10 +51,15 @@ export class TestClock implements Clock {
   }
 }
 
+const made: string[] = []
+process.once('exit', () => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true })
+})
+
 /** A fresh temporary folder, removed when the process ends. */
 export function tempDir(prefix = 'xinghe-'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
+  made.push(dir)
   return dir
 }
 
