@@ -11,6 +11,6 @@ function origin(): string {
 
 export const settings = {
   httpUrl: origin(),
-  /** the community residents register in; the service checks it */
-  communityId: import.meta.env.VITE_COMMUNITY_ID ?? '1001',
+  /** the community residents register in (32 hex characters); the service checks it against its COMMUNITY_ID */
+  communityId: import.meta.env.VITE_COMMUNITY_ID || '3f6c2a9e1b7d4c0e8a5f2b6d9c1e4a70',
 }
