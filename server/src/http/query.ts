@@ -51,7 +51,7 @@ function field<T>(msg: string, parse: (raw: string) => T | undefined, missing: {
   }
 }
 
-function parseInt(o: IntOpts) {
+function intParser(o: IntOpts) {
   return (raw: string) => {
     if (!/^-?\d{1,15}$/.test(raw)) return undefined
     const n = Number(raw)
@@ -60,7 +60,7 @@ function parseInt(o: IntOpts) {
   }
 }
 
-function parseText(o: TextOpts) {
+function textParser(o: TextOpts) {
   return (raw: string) => {
     const v = o.trim ? raw.trim() : raw
     if (o.max !== undefined && [...v].length > o.max) return undefined
@@ -73,14 +73,14 @@ function int(o: IntOpts & { default: number }): Field<number>
 function int(o: IntOpts & { required: string }): Field<number>
 function int(o: IntOpts): Field<number | undefined>
 function int(o: IntOpts & { default?: number; required?: string }): Field<number | undefined> {
-  return field(o.msg, parseInt(o), o)
+  return field(o.msg, intParser(o), o)
 }
 
 function text(o: TextOpts & { default: string }): Field<string>
 function text(o: TextOpts & { required: string }): Field<string>
 function text(o: TextOpts): Field<string | undefined>
 function text(o: TextOpts & { default?: string; required?: string }): Field<string | undefined> {
-  return field(o.msg, parseText(o), o)
+  return field(o.msg, textParser(o), o)
 }
 
 export const q = { int, text }
