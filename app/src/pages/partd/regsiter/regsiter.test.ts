@@ -96,7 +96,7 @@ describe('registration: the form', () => {
     app = await open()
     await fill(app, { 请输入手机号: '13800138000', 请输入验证码: '123456', 请输入您的登录密码: 'abc123', 请再次输入您的登录密码: 'abc123', 请输入邀请码: invitation })
     await tap(app, '注册')
-    expect(app.service.sent('userRegister')[0].fields).toEqual({ communityId: '1001', invitationCode: sent, phone: '13800138000', code: '123456', password: 'abc123' })
+    expect(app.service.sent('userRegister')[0].fields).toEqual({ communityId: '3f6c2a9e1b7d4c0e8a5f2b6d9c1e4a70', invitationCode: sent, phone: '13800138000', code: '123456', password: 'abc123' })
     expect(runtimeToast()).toBe('注册成功')
     expect(app.top().dataset.route).toBe(ROUTE)
     expect(input(app, '请输入手机号').value).toBe('13800138000')
