@@ -94,7 +94,31 @@ export interface NewsTable {
   created_at: string
 }
 
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** "1" registration, "2" password recovery, "3" new phone number */
+  purpose: string
+  /** SHA-256 hex of salt + code; the code itself is never stored */
+  code_hash: string
+  salt: string
+  /** wrong codes tried so far */
+  tries: Generated<number>
+  created_at: string
+  expires_at: string
+  /** set when used, or when a newer code for the same phone and purpose replaced it */
+  spent_at: string | null
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>
+  phone: string
+  created_at: string
+}
+
 export interface DB {
+  sms_codes: SmsCodesTable
+  login_failures: LoginFailuresTable
   community: CommunityTable
   users: UsersTable
   sessions: SessionsTable
