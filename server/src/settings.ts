@@ -42,6 +42,15 @@ export interface Settings {
   tlsKey: string
   communityId: string
   communityName: string
+  /** coins credited to a new resident */
+  registerBonus: number
+  /** coins credited to the inviter when an invited resident registers */
+  inviteBonus: number
+  /** show the SMS outbox at /dev/sms even when HOST is not a loopback address */
+  devOutbox: boolean
+  /** WeChat mini-program credentials for the code exchange at sign-in; both or neither */
+  wechatAppId: string
+  wechatAppSecret: string
   /** absolute path of the built app */
   appDist: string
   logLevel: LogLevel
@@ -70,6 +79,11 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'TLS_KEY', default: '(empty)', meaning: 'PEM private key file for TLS_CERT' },
   { name: 'COMMUNITY_ID', default: DEFAULT_COMMUNITY_ID, meaning: 'id of the community (32 lowercase hex characters, the id the app sends at registration)' },
   { name: 'COMMUNITY_NAME', default: '澄湖名邸', meaning: 'name of the community, written by the seed' },
+  { name: 'REGISTER_BONUS', default: '100', meaning: 'coins credited to a new resident at registration' },
+  { name: 'INVITE_BONUS', default: '50', meaning: "coins credited to the inviter when someone registers with the inviter's invitation code" },
+  { name: 'DEV_OUTBOX', default: '0', meaning: '1: show the SMS outbox at /dev/sms even when HOST is not a loopback address' },
+  { name: 'WECHAT_APP_ID', default: '(empty)', meaning: 'WeChat app id for the code exchange at sign-in; with WECHAT_APP_SECRET' },
+  { name: 'WECHAT_APP_SECRET', default: '(empty)', meaning: 'WeChat app secret for WECHAT_APP_ID' },
   { name: 'APP_DIST', default: 'app/dist', meaning: 'folder of the built app served at /; relative to the repository root' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
 ]
@@ -139,6 +153,15 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('COMMUNITY_ID', communityId, '应为字母、数字组成的编号')
   }
 
+  const wechat = () => {
+    const wechatAppId = text('WECHAT_APP_ID', '')
+    const wechatAppSecret = text('WECHAT_APP_SECRET', '')
+    if ((wechatAppId === '') !== (wechatAppSecret === '')) {
+      throw new SettingsError(wechatAppId === '' ? 'WECHAT_APP_ID' : 'WECHAT_APP_SECRET', '', 'WECHAT_APP_ID 与 WECHAT_APP_SECRET 须同时设置')
+    }
+    return { wechatAppId, wechatAppSecret }
+  }
+
   return {
     port,
     host,
@@ -154,6 +177,10 @@ export function loadSettings(env: Env = process.env): Settings {
     tlsKey,
     communityId,
     communityName: text('COMMUNITY_NAME', '澄湖名邸'),
+    registerBonus: integer('REGISTER_BONUS', 100, 0, 100000),
+    inviteBonus: integer('INVITE_BONUS', 50, 0, 100000),
+    devOutbox: oneOf('DEV_OUTBOX', '0', ['0', '1']) === '1',
+    ...wechat(),
     appDist: fromRoot(text('APP_DIST', 'app/dist')),
     logLevel: oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   }
