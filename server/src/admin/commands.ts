@@ -7,6 +7,7 @@ import { createUser, findUserByPhone, MOBILE } from '../domain/accounts.js'
 import { createSession } from '../domain/sessions.js'
 import { isEmpty, seedIfEmpty } from '../seed/index.js'
 import type { AdminContext } from './run.js'
+import { CONTENT_COMMANDS } from './content.js'
 
 export interface OptionDef {
   meaning: string
@@ -82,4 +83,5 @@ export const COMMANDS: Command[] = [
       ctx.out(JSON.stringify({ userId: String(user.id), tocken }))
     },
   },
+  ...CONTENT_COMMANDS,
 ]

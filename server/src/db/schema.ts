@@ -116,6 +116,66 @@ export interface LoginFailuresTable {
   created_at: string
 }
 
+export interface ArticlesTable {
+  id: Generated<number>
+  title: string
+  /** the source's name shown under the title */
+  source: string
+  /** picture path beginning with "/"; replies make it a complete address */
+  img: string
+  /** HTML, sanitised when stored */
+  body_html: string
+  /** local date "YYYY-MM-DD" */
+  publish_date: string
+  published: Generated<number>
+  created_at: string
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>
+  title: string
+  img: string
+  /** HTML, sanitised when stored */
+  body_html: string
+  publish_date: string
+  published: Generated<number>
+  created_at: string
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  title: string
+  /** plain text */
+  body: string
+  publish_date: string
+  published: Generated<number>
+  created_at: string
+}
+
+/** Texts the service shows as one page (about us), by key. */
+export interface SiteTextsTable {
+  key: string
+  title: string
+  /** HTML, sanitised when stored */
+  body_html: string
+  updated_at: string
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  /** as the resident wrote it, plain text */
+  content: string
+  created_at: string
+}
+
+export interface FeedbackDaysTable {
+  user_id: number
+  /** local date "YYYY-MM-DD" */
+  day: string
+  count: Generated<number>
+}
+
 export interface DB {
   sms_codes: SmsCodesTable
   login_failures: LoginFailuresTable
@@ -127,6 +187,12 @@ export interface DB {
   banners: BannersTable
   goods: GoodsTable
   news: NewsTable
+  articles: ArticlesTable
+  activities: ActivitiesTable
+  notices: NoticesTable
+  site_texts: SiteTextsTable
+  feedback: FeedbackTable
+  feedback_days: FeedbackDaysTable
 }
 
 export type UserRow = Selectable<UsersTable>

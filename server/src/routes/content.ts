@@ -1,4 +1,15 @@
-import { banners, newsflash } from '../domain/content.js'
+import {
+  aboutUs,
+  activities,
+  activityDetail,
+  articleDetail,
+  articles,
+  banners,
+  CONTENT_MSG,
+  newsDetail,
+  newsflash,
+  notices,
+} from '../domain/content.js'
 import { ok } from '../http/envelope.js'
 import { q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
@@ -15,5 +26,45 @@ export default defineRoutes({
     login: 'none',
     query: { num: q.int({ msg: '页码不正确', min: 1 }) },
     handler: async ({ db }) => ok(await newsflash(db)),
+  }),
+
+  goNewsXingheDescHtml: route({
+    login: 'none',
+    query: { id: q.int({ msg: CONTENT_MSG.noNews, min: 1 }) },
+    handler: async ({ db, query }) => ok(await newsDetail(db, query.id)),
+  }),
+
+  goNewsPortHtmlData: route({
+    login: 'none',
+    // The reading list comes whole; `page` is the page's fixed first-page marker.
+    query: { page: q.int({ msg: '页码不正确', min: 1 }) },
+    handler: async ({ db, settings }) => ok(await articles(db, settings.publicOrigin)),
+  }),
+
+  goNewsPortDetailHtml: route({
+    login: 'none',
+    query: { portId: q.int({ msg: CONTENT_MSG.noArticle, min: 1 }) },
+    handler: async ({ db, query }) => ok(await articleDetail(db, query.portId)),
+  }),
+
+  communityActivityList: route({
+    login: 'none',
+    handler: async ({ db }) => ok(await activities(db)),
+  }),
+
+  communityActivityDetail: route({
+    login: 'none',
+    query: { caid: q.int({ msg: CONTENT_MSG.noActivity, min: 1 }) },
+    handler: async ({ db, query }) => ok(await activityDetail(db, query.caid)),
+  }),
+
+  getWuYeNotices: route({
+    login: 'none',
+    handler: async ({ db }) => ok(await notices(db)),
+  }),
+
+  goAboutUsHtml: route({
+    login: 'none',
+    handler: async ({ db }) => ok(await aboutUs(db)),
   }),
 })

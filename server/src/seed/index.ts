@@ -8,6 +8,7 @@ import type { DB } from '../db/schema.js'
 import { stamp } from '../domain/time.js'
 import type { Settings } from '../settings.js'
 import { BANNERS, GOODS, LEVELS, NEWS } from './content.js'
+import { PUBLICATION_PARTS } from './publications.js'
 
 export interface SeedContext {
   settings: Settings
@@ -53,6 +54,7 @@ export const SEED_PARTS: SeedPart[] = [
         .execute()
     },
   },
+  ...PUBLICATION_PARTS,
 ]
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
