@@ -13,6 +13,7 @@ import { createSmsGateway, type SmsGateway } from './gateways/sms.js'
 import { frameworkErrors, installErrorHandler } from './http/errors.js'
 import { serializeRequest } from './http/redact.js'
 import { installStatic } from './http/static.js'
+import { installDevOutbox } from './http/devOutbox.js'
 import { MULTIPART_LIMITS } from './http/uploads.js'
 import { ROUTES } from './routes/index.js'
 import { mountRoutes, type RouteTable } from './routes/registry.js'
@@ -58,6 +59,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   installErrorHandler(app)
   app.register(multipart, { limits: MULTIPART_LIMITS })
   mountRoutes(app, full, opts.routes ?? ROUTES)
+  installDevOutbox(app, settings, full.sms)
   installStatic(app, settings)
   return app
 }

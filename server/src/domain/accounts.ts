@@ -1,11 +1,14 @@
 /** Residents: creating them, their passwords, and the record the app shows. */
 import { randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-import type { UserRecord } from '@xinghe/contract'
+import type { CodePurpose, UserRecord } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { Refusal } from './refusal.js'
 import { stamp, startOfLocalDay } from './time.js'
-import { CREDIT } from './ledger.js'
+import { CREDIT, KIND, credit } from './ledger.js'
+import { createSession } from './sessions.js'
+import { checkCode, spendCode } from './sms.js'
+import { inTransaction } from './tx.js'
 
 export const MOBILE = /^1[3-9]\d{9}$/
 export const DEFAULT_AVATAR = '/assets/avatar/default.svg'
@@ -54,18 +57,38 @@ function newInvitationCode(): string {
 export interface NewResident {
   phone: string
   password: string
+  /** the password's hash when already computed (kept out of a transaction) */
+  passwordHash?: string
   name?: string
   communityId: string
   invitedBy?: number | null
   now: Date
 }
 
+export const ACCOUNT_MSG = {
+  badPhone: '手机号码不正确',
+  phoneTaken: '该手机号已注册',
+  phoneUnknown: '该手机号未注册',
+  wrongLogin: '手机号或密码错误',
+  locked: '密码错误次数过多，请15分钟后再试',
+  wrongOldPassword: '原密码错误',
+  samePhone: '新手机号与当前手机号相同',
+  badCommunity: '所选小区暂未开通',
+  badInvitation: '邀请码不存在',
+} as const
+
+/** A unique index said no (two requests raced for the same phone, code …). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
 /** Creates a resident with a fresh invitation code; returns the new id. */
 export async function createUser(db: Kysely<DB>, u: NewResident): Promise<number> {
-  if (!MOBILE.test(u.phone)) throw new Refusal('手机号码不正确')
+  if (!MOBILE.test(u.phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
   checkPassword(u.password)
   const taken = await db.selectFrom('users').select('id').where('phone', '=', u.phone).executeTakeFirst()
-  if (taken) throw new Refusal('该手机号已注册')
+  if (taken) throw new Refusal(ACCOUNT_MSG.phoneTaken)
 
   let code = newInvitationCode()
   while (await db.selectFrom('users').select('id').where('invitation_code', '=', code).executeTakeFirst()) {
@@ -75,7 +98,7 @@ export async function createUser(db: Kysely<DB>, u: NewResident): Promise<number
     .insertInto('users')
     .values({
       phone: u.phone,
-      password_hash: await hashPassword(u.password),
+      password_hash: u.passwordHash ?? (await hashPassword(u.password)),
       name: u.name?.trim() || `星禾用户${u.phone.slice(-4)}`,
       headimg: null,
       community_id: u.communityId,
@@ -146,4 +169,152 @@ export async function userRecord(
     phone: r.phone,
     invitationCode: r.invitation_code,
   }
+}
+
+// ---- signing in -------------------------------------------------------------
+
+export const LOCK_WINDOW_MS = 15 * 60_000
+export const LOCK_AFTER_FAILURES = 5
+
+/** Verifying against this when the phone is unknown keeps both answers equally slow. */
+let dummyHash: Promise<string> | undefined
+
+/**
+ * Signs a resident in with phone and password; resolves with the new session's
+ * token. Five wrong passwords for one phone within 15 minutes lock that phone
+ * until the oldest of them is 15 minutes old.
+ */
+export async function signIn(db: Kysely<DB>, phone: string, password: string, now: Date): Promise<{ userId: string; tocken: string }> {
+  const since = stamp(new Date(now.getTime() - LOCK_WINDOW_MS))
+  const failures = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  if (Number(failures.n) >= LOCK_AFTER_FAILURES) throw new Refusal(ACCOUNT_MSG.locked)
+
+  const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+  const good = user ? await verifyPassword(password, user.password_hash) : await verifyPassword(password, await (dummyHash ??= hashPassword(randomBytes(12).toString('hex'))))
+  if (!user || !good) {
+    await db.insertInto('login_failures').values({ phone, created_at: stamp(now) }).execute()
+    throw new Refusal(Number(failures.n) + 1 >= LOCK_AFTER_FAILURES ? ACCOUNT_MSG.locked : ACCOUNT_MSG.wrongLogin)
+  }
+  await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+  const tocken = await createSession(db, user.id, now)
+  return { userId: String(user.id), tocken }
+}
+
+// ---- registration -----------------------------------------------------------
+
+export interface Registration {
+  communityId: string
+  invitationCode: string
+  phone: string
+  code: string
+  password: string
+}
+
+export interface RegisterRules {
+  communityId: string
+  registerBonus: number
+  inviteBonus: number
+}
+
+/**
+ * Registers a resident: the community must be ours, the phone new, the code the
+ * one sent for registration, the invitation code (when given) someone's. The
+ * new resident gets the registration bonus and the inviter the invitation bonus,
+ * in the same transaction that spends the code and creates the account.
+ */
+export async function register(db: Kysely<DB>, r: Registration, rules: RegisterRules, now: Date): Promise<number> {
+  if (r.communityId !== rules.communityId) throw new Refusal(ACCOUNT_MSG.badCommunity)
+  if (!MOBILE.test(r.phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
+  checkPassword(r.password)
+  let inviter: number | null = null
+  if (r.invitationCode) {
+    const row = await db.selectFrom('users').select('id').where('invitation_code', '=', r.invitationCode.toUpperCase()).executeTakeFirst()
+    if (!row) throw new Refusal(ACCOUNT_MSG.badInvitation)
+    inviter = row.id
+  }
+  if (await findUserByPhone(db, r.phone)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
+  const codeId = await checkCode(db, r.phone, '1', r.code, now)
+  const passwordHash = await hashPassword(r.password)
+
+  try {
+    return await inTransaction(db, async (trx) => {
+      await spendCode(trx, codeId, now)
+      const id = await createUser(trx, { phone: r.phone, password: r.password, passwordHash, communityId: rules.communityId, invitedBy: inviter, now })
+      if (rules.registerBonus > 0) await credit(trx, { userId: id, kind: KIND.register, amount: rules.registerBonus, now })
+      if (inviter !== null && rules.inviteBonus > 0) await credit(trx, { userId: inviter, kind: KIND.invite, amount: rules.inviteBonus, now, ref: String(id) })
+      return id
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
+    throw err
+  }
+}
+
+// ---- passwords and phone ------------------------------------------------------
+
+/** Sets a new password with the phone and a recovery code. */
+export async function recoverPassword(db: Kysely<DB>, phone: string, code: string, password: string, now: Date): Promise<void> {
+  if (!MOBILE.test(phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
+  checkPassword(password)
+  const user = await findUserByPhone(db, phone)
+  if (!user) throw new Refusal(ACCOUNT_MSG.phoneUnknown)
+  const codeId = await checkCode(db, phone, '2', code, now)
+  const hash = await hashPassword(password)
+  await inTransaction(db, async (trx) => {
+    await spendCode(trx, codeId, now)
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
+    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute()
+  })
+}
+
+/** Replaces the password of a signed-in resident who knows the old one. */
+export async function changePassword(db: Kysely<DB>, userId: number, oldPassword: string, newPassword: string): Promise<void> {
+  const user = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
+  if (!(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal(ACCOUNT_MSG.wrongOldPassword)
+  checkPassword(newPassword)
+  await db.updateTable('users').set({ password_hash: await hashPassword(newPassword) }).where('id', '=', userId).execute()
+}
+
+/** Moves the account to a new phone number proven by a code sent to it. */
+export async function changePhone(db: Kysely<DB>, userId: number, phone: string, code: string, now: Date): Promise<void> {
+  if (!MOBILE.test(phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
+  const owner = await findUserByPhone(db, phone)
+  if (owner) throw new Refusal(owner.id === userId ? ACCOUNT_MSG.samePhone : ACCOUNT_MSG.phoneTaken)
+  const codeId = await checkCode(db, phone, '3', code, now)
+  try {
+    await inTransaction(db, async (trx) => {
+      await spendCode(trx, codeId, now)
+      await trx.updateTable('users').set({ phone }).where('id', '=', userId).execute()
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
+    throw err
+  }
+}
+
+/** Whether a code may be sent to the phone for this purpose. */
+export async function checkCodeRecipient(db: Kysely<DB>, phone: string, purpose: CodePurpose): Promise<void> {
+  if (!MOBILE.test(phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
+  const registered = !!(await findUserByPhone(db, phone))
+  if (purpose === '2' && !registered) throw new Refusal(ACCOUNT_MSG.phoneUnknown)
+  if (purpose !== '2' && registered) throw new Refusal(ACCOUNT_MSG.phoneTaken)
+}
+
+// ---- profile ----------------------------------------------------------------
+
+export async function setSex(db: Kysely<DB>, userId: number, sex: string): Promise<void> {
+  await db.updateTable('users').set({ sex }).where('id', '=', userId).execute()
+}
+
+export async function setName(db: Kysely<DB>, userId: number, name: string): Promise<void> {
+  await db.updateTable('users').set({ name }).where('id', '=', userId).execute()
+}
+
+export async function setAvatar(db: Kysely<DB>, userId: number, headimg: string): Promise<void> {
+  await db.updateTable('users').set({ headimg }).where('id', '=', userId).execute()
 }

@@ -1,6 +1,27 @@
-import { userRecord } from '../domain/accounts.js'
+import { MOBILE_PATTERN, NAME_MAX, SEXES } from '@xinghe/contract'
+import {
+  changePassword,
+  changePhone,
+  checkCodeRecipient,
+  recoverPassword,
+  register,
+  setAvatar,
+  setName,
+  setSex,
+  signIn,
+  userRecord,
+} from '../domain/accounts.js'
+import { isPurpose, sendCode, SMS_MSG } from '../domain/sms.js'
+import { exchangeWechatCode } from '../gateways/wechat.js'
 import { MSG, ok, refuse } from '../http/envelope.js'
+import { checkLogin } from '../http/login.js'
+import { parseFields, q, type FieldsIn } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
+
+const phone = q.text({ msg: '手机号码不正确', required: '请填写手机号', trim: true, pattern: MOBILE_PATTERN })
+const code = q.text({ msg: '验证码错误', required: '请填写验证码', trim: true, pattern: /^\d{6}$/ })
+// Long enough for any password we accept; anything longer is refused before it is hashed.
+const password = (required: string) => q.text({ msg: '密码应为6到20位', required, max: 64 })
 
 export default defineRoutes({
   getUserInfo: route({
@@ -8,6 +29,114 @@ export default defineRoutes({
     handler: async ({ db, user, now, settings }) => {
       const record = await userRecord(db, user.id, now, settings.timeZone)
       return record ? ok(record) : refuse(MSG.signInAgain)
+    },
+  }),
+
+  userId: route({
+    login: 'required',
+    handler: async ({ user }) => ok(String(user.id)),
+  }),
+
+  userLogin: route({
+    login: 'none',
+    query: { phone, password: q.text({ msg: '手机号或密码错误', required: '请填写密码', max: 64 }) },
+    handler: async ({ db, query, now }) => ok(await signIn(db, query.phone, query.password, now), '登录成功'),
+  }),
+
+  getPhoneCode: route({
+    login: 'none',
+    query: { phone, number: q.text({ msg: SMS_MSG.badPurpose, required: SMS_MSG.badPurpose, trim: true }) },
+    handler: async ({ db, sms, settings, query, now }) => {
+      if (!isPurpose(query.number)) return refuse(SMS_MSG.badPurpose)
+      await checkCodeRecipient(db, query.phone, query.number)
+      await sendCode({ db, sms, now, timeZone: settings.timeZone }, query.phone, query.number)
+      return ok(null, SMS_MSG.sent)
+    },
+  }),
+
+  userRegister: route({
+    login: 'none',
+    query: {
+      communityId: q.text({ msg: '所选小区暂未开通', required: '请选择小区', trim: true, max: 64 }),
+      invitationCode: q.text({ msg: '邀请码不存在', trim: true, max: 16, default: '' }),
+      phone,
+      code,
+      password: password('请填写密码'),
+    },
+    handler: async ({ db, settings, query, now }) => {
+      await register(db, query, { communityId: settings.communityId, registerBonus: settings.registerBonus, inviteBonus: settings.inviteBonus }, now)
+      return ok(null, '注册成功，请登录')
+    },
+  }),
+
+  // Two forms: recovery with phone and code, or a change by a signed-in resident with the old password.
+  updateUserPassword: route({
+    login: 'optional',
+    handler: async (ctx) => {
+      const fields = ctx.request.query as FieldsIn
+      const change = 'oldPassword' in fields || 'newPassword' in fields
+      if (change) {
+        if (!ctx.user) {
+          const login = await checkLogin(ctx.db, fields, ctx.now, ctx.settings.sessionDays)
+          return refuse(login.ok ? MSG.signInAgain : login.msg)
+        }
+        const parsed = parseFields({ oldPassword: password('请输入原密码'), newPassword: password('请输入新密码') }, fields)
+        if (!parsed.ok) return refuse(parsed.msg)
+        await changePassword(ctx.db, ctx.user.id, parsed.value.oldPassword, parsed.value.newPassword)
+        return ok(null, '密码修改成功')
+      }
+      const parsed = parseFields({ phone, code, password: password('请输入新密码') }, fields)
+      if (!parsed.ok) return refuse(parsed.msg)
+      await recoverPassword(ctx.db, parsed.value.phone, parsed.value.code, parsed.value.password, ctx.now)
+      return ok(null, '密码已重置，请用新密码登录')
+    },
+  }),
+
+  updatePhone: route({
+    login: 'required',
+    query: { phone: q.text({ msg: '手机号码不正确', required: '请填写新手机号', trim: true, pattern: MOBILE_PATTERN }), code },
+    handler: async ({ db, user, query, now }) => {
+      await changePhone(db, user.id, query.phone, query.code, now)
+      return ok(null, '手机号修改成功')
+    },
+  }),
+
+  updateSex: route({
+    login: 'required',
+    query: { sex: q.text({ msg: '性别只能是男或女', required: '请选择性别', trim: true, pattern: new RegExp(`^(${SEXES.join('|')})$`) }) },
+    handler: async ({ db, user, query }) => {
+      await setSex(db, user.id, query.sex)
+      return ok(null, '性别修改成功')
+    },
+  }),
+
+  updateUserName: route({
+    login: 'required',
+    query: { name: q.text({ msg: `昵称最多${NAME_MAX}个字`, required: '请输入昵称', trim: true, max: NAME_MAX }) },
+    handler: async ({ db, user, query }) => {
+      if (/[\u0000-\u001f\u007f]/.test(query.name)) return refuse('昵称不能含有控制字符')
+      await setName(db, user.id, query.name)
+      return ok(null, '昵称修改成功')
+    },
+  }),
+
+  updateUserHeadImg: route({
+    login: 'required',
+    upload: true,
+    handler: async ({ db, user, saveImage }) => {
+      const headimg = await saveImage()
+      await setAvatar(db, user.id, headimg)
+      return ok({ headimg }, '头像修改成功')
+    },
+  }),
+
+  getJsCode: route({
+    login: 'none',
+    query: { js_code: q.text({ msg: '微信登录失败', required: '微信登录失败', trim: true, max: 128 }) },
+    handler: async ({ settings, query }) => {
+      if (!settings.wechatAppId || !settings.wechatAppSecret) return refuse('未配置微信登录')
+      const openId = await exchangeWechatCode(settings.wechatAppId, settings.wechatAppSecret, query.js_code)
+      return openId ? ok(openId) : refuse('微信登录失败')
     },
   }),
 })

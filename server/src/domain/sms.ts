@@ -1,0 +1,142 @@
+/**
+ * SMS verification codes: six digits, valid five minutes, kept only as a salted
+ * hash, at most five wrong tries, one send per phone per minute and ten a day.
+ * A code is spent by one conditional update, so two requests with the same code
+ * cannot both succeed.
+ */
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import { CODE_PURPOSES, SMS_CODE_LENGTH, type CodePurpose } from '@xinghe/contract'
+import type { DB } from '../db/schema.js'
+import type { SmsGateway } from '../gateways/sms.js'
+import { Refusal } from './refusal.js'
+import { stamp, startOfLocalDay } from './time.js'
+
+export const CODE_TTL_MS = 5 * 60_000
+export const CODE_MAX_TRIES = 5
+export const RESEND_AFTER_MS = 60_000
+export const SENDS_PER_DAY = 10
+
+export const SMS_MSG = {
+  sent: '验证码已发送，5分钟内有效',
+  badPurpose: '验证码类型不正确',
+  tooSoon: '验证码发送太频繁，请1分钟后再试',
+  dailyLimit: '今天获取验证码的次数已达上限，请明天再试',
+  none: '请先获取验证码',
+  expired: '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+} as const
+
+const WHAT: Record<CodePurpose, string> = { '1': '注册', '2': '找回密码', '3': '更换手机号' }
+
+export function isPurpose(v: string): v is CodePurpose {
+  return (CODE_PURPOSES as readonly string[]).includes(v)
+}
+
+function hashCode(code: string, salt: string): string {
+  return createHash('sha256').update(salt).update(':').update(code).digest('hex')
+}
+
+function newCode(): string {
+  return String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
+}
+
+export interface SendContext {
+  db: Kysely<DB>
+  sms: SmsGateway
+  now: Date
+  timeZone: string
+}
+
+/**
+ * Issues a new code for the phone and purpose and hands its text to the gateway.
+ * Earlier unspent codes of the same phone and purpose stop counting.
+ */
+export async function sendCode(ctx: SendContext, phone: string, purpose: CodePurpose): Promise<void> {
+  const { db, now } = ctx
+  const latest = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (latest && now.getTime() - Date.parse(latest.created_at) < RESEND_AFTER_MS) throw new Refusal(SMS_MSG.tooSoon)
+  const today = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>=', stamp(startOfLocalDay(now, ctx.timeZone)))
+    .executeTakeFirstOrThrow()
+  if (Number(today.n) >= SENDS_PER_DAY) throw new Refusal(SMS_MSG.dailyLimit)
+
+  const code = newCode()
+  const salt = randomBytes(16).toString('hex')
+  await db
+    .updateTable('sms_codes')
+    .set({ spent_at: stamp(now) })
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('spent_at', 'is', null)
+    .execute()
+  await db
+    .insertInto('sms_codes')
+    .values({
+      phone,
+      purpose,
+      code_hash: hashCode(code, salt),
+      salt,
+      tries: 0,
+      created_at: stamp(now),
+      expires_at: stamp(new Date(now.getTime() + CODE_TTL_MS)),
+      spent_at: null,
+    })
+    .execute()
+  await ctx.sms.send(phone, `【星禾苑】您的${WHAT[purpose]}验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`, now)
+}
+
+/**
+ * Checks a code against the latest one issued for the phone and purpose; a wrong
+ * code counts a try. Resolves with the code's id, to be spent by `spendCode` in
+ * the transaction that makes the change the code allows.
+ */
+export async function checkCode(db: Kysely<DB>, phone: string, purpose: CodePurpose, code: string, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'salt', 'tries', 'expires_at', 'spent_at'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!row) throw new Refusal(SMS_MSG.none)
+  if (row.spent_at !== null || Date.parse(row.expires_at) <= now.getTime()) throw new Refusal(SMS_MSG.expired)
+  if (row.tries >= CODE_MAX_TRIES) throw new Refusal(SMS_MSG.tooManyTries)
+
+  const given = Buffer.from(hashCode(code, row.salt), 'hex')
+  const expected = Buffer.from(row.code_hash, 'hex')
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute()
+    throw new Refusal(row.tries + 1 >= CODE_MAX_TRIES ? SMS_MSG.tooManyTries : SMS_MSG.wrong)
+  }
+  return row.id
+}
+
+/** Spends a checked code; only one request can. A refusal in the same transaction gives it back. */
+export async function spendCode(trx: Kysely<DB>, id: number, now: Date): Promise<void> {
+  const spent = await trx
+    .updateTable('sms_codes')
+    .set({ spent_at: stamp(now) })
+    .where('id', '=', id)
+    .where('spent_at', 'is', null)
+    .where('tries', '<', CODE_MAX_TRIES)
+    .where('expires_at', '>', stamp(now))
+    .executeTakeFirst()
+  if (Number(spent.numUpdatedRows) !== 1) throw new Refusal(SMS_MSG.expired)
+}
