@@ -61,8 +61,8 @@ it('has handlers for every catalogued endpoint but the listed ones', () => {
   expect(unhandledEndpoints()).toEqual(STILL_WITHOUT_HANDLER)
 })
 
-it('handles only catalogued endpoints', () => {
-  expect(Object.keys(ROUTES).filter((n) => !CATALOGUED.includes(n as EndpointName))).toEqual([])
+it('handles only catalogued endpoints, and the WeChat code exchange of the login page', () => {
+  expect(Object.keys(ROUTES).filter((n) => !CATALOGUED.includes(n as EndpointName))).toEqual(['getJsCode'])
 })
 
 describeApp('mounted routes', (s) => {
