@@ -121,7 +121,7 @@ describeEngines('content endpoints', (s) => {
       const stored = await s.db.selectFrom(table).select('body_html').where('id', '=', id).executeTakeFirstOrThrow()
       expect(stored.body_html).not.toMatch(UNSAFE)
       expect(stored.body_html).toContain('<img src="/assets/news/fire.svg">')
-      const body = (await s.get(name, { [field]: id })).body as { data: Record<string, string> }
+      const body = (await s.get(name, { [field]: id })).body as unknown as { data: Record<string, string> }
       expect(body.data[key]).toBe(stored.body_html)
     })
 
