@@ -62,6 +62,39 @@ export function openDatabase(target: DatabaseTarget, opts: OpenOptions = {}): Da
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+/** How many prepared statements the SQLite connection keeps for reuse. */
+const STATEMENT_CACHE_SIZE = 200
+
+/**
+ * Kysely prepares every query anew, and preparing costs more than running a
+ * primary-key select. Queries are built from a fixed set of shapes (values are
+ * parameters), so the prepared statements are kept by their SQL text and reused.
+ * better-sqlite3 runs a statement to completion synchronously, so one statement
+ * is never in use twice at once.
+ */
+function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>()
+  const prepare = (source: string): SQLite.Statement => {
+    let stmt = cache.get(source)
+    if (stmt) {
+      // move to the newest end, so the oldest is evicted first
+      cache.delete(source)
+    } else {
+      stmt = sqlite.prepare(source)
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+    }
+    cache.set(source, stmt)
+    return stmt
+  }
+  return new Proxy(sqlite, {
+    get(target, prop, receiver) {
+      if (prop === 'prepare') return prepare
+      const value = Reflect.get(target, prop, receiver)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
 }

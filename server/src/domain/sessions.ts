@@ -4,7 +4,7 @@
  * `sessionDays` days without use.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { stamp } from './time.js'
 
@@ -40,13 +40,12 @@ export async function checkSession(
   if (!/^[1-9]\d{0,14}$/.test(userId) || !/^[0-9a-f]{64}$/.test(token)) return null
   const id = Number(userId)
   const hash = tokenHash(token)
-  const row = await db
-    .selectFrom('sessions')
-    .select('last_used_at')
-    .where('token_hash', '=', hash)
-    .where('user_id', '=', id)
-    .where('last_used_at', '>', stamp(new Date(now.getTime() - sessionDays * DAY_MS)))
-    .executeTakeFirst()
+  const cutoff = stamp(new Date(now.getTime() - sessionDays * DAY_MS))
+  // Every signed-in request runs this, so it is plain SQL rather than built anew each time.
+  const { rows } = await sql<{ last_used_at: string }>`
+    select last_used_at from sessions
+     where token_hash = ${hash} and user_id = ${id} and last_used_at > ${cutoff}`.execute(db)
+  const row = rows[0]
   if (!row) return null
   if (now.getTime() - Date.parse(row.last_used_at) >= REFRESH_AFTER_MS) {
     await db.updateTable('sessions').set({ last_used_at: stamp(now) }).where('token_hash', '=', hash).execute()

@@ -64,6 +64,20 @@ export function localDateTime(instant: Date, timeZone: string): string {
 
 /** The instant of the local midnight that starts the day containing `instant`. */
 export function startOfLocalDay(instant: Date, timeZone: string): Date {
+  // Most calls fall on the same local day as the previous one: answer those from the last result.
+  const last = lastDay.get(timeZone)
+  const t = instant.getTime()
+  if (last && t >= last.start && t < last.end) return new Date(last.start)
+  const start = computeStartOfLocalDay(instant, timeZone)
+  // The next midnight is at most 26 hours away (a day with a daylight-saving change).
+  const end = computeStartOfLocalDay(new Date(start.getTime() + 26 * 3_600_000), timeZone).getTime()
+  lastDay.set(timeZone, { start: start.getTime(), end: end > start.getTime() ? end : start.getTime() + 86_400_000 })
+  return start
+}
+
+const lastDay = new Map<string, { start: number; end: number }>()
+
+function computeStartOfLocalDay(instant: Date, timeZone: string): Date {
   const p = localParts(instant, timeZone)
   const wallMidnight = Date.UTC(p.year, p.month - 1, p.day)
   // Two passes settle the offset on days where it changes (daylight saving).

@@ -1,0 +1,31 @@
+/**
+ * npm run bench: prints, in one run, the first screen's download size and the
+ * throughput of getUserInfo beside a bare route, against the budgets of the design.
+ * Set DATABASE_URL to measure on PostgreSQL instead of the embedded SQLite.
+ */
+import { firstScreenSize } from './size'
+import { throughput } from './throughput'
+
+const KB = 1024
+const BUDGET_FIRST_SCREEN_KB = 150
+const BUDGET_RATIO = 0.5
+const BUDGET_RSS_MB = 200
+
+const mark = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET')
+
+console.log('First screen (home tab), JS + CSS as downloaded, gzip -9:')
+const size = await firstScreenSize()
+for (const f of size.files) console.log(`  ${(f.gzip / KB).toFixed(1).padStart(7)} KB gz  ${(f.bytes / KB).toFixed(1).padStart(7)} KB  ${f.url}`)
+const totalKb = size.totalGzip / KB
+console.log(`  total ${totalKb.toFixed(1)} KB gz (budget ${BUDGET_FIRST_SCREEN_KB} KB: ${mark(totalKb <= BUDGET_FIRST_SCREEN_KB)})\n`)
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 8)
+console.log(`Throughput, 50 connections, ${seconds} s each, loopback:`)
+const t = await throughput({ seconds })
+const row = (name: string, r: typeof t.bare) =>
+  console.log(`  ${name.padEnd(14)} ${String(r.rps).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   errors ${r.errors}   non-2xx ${r.non2xx}`)
+console.log(`  engine: ${t.engine}`)
+row('bare route', t.bare)
+row('getUserInfo', t.getUserInfo)
+console.log(`  ratio getUserInfo / bare: ${t.ratio.toFixed(2)} (budget ≥ ${BUDGET_RATIO}: ${mark(t.ratio >= BUDGET_RATIO)})`)
+console.log(`  peak service RSS: ${t.peakRssMb} MB (budget < ${BUDGET_RSS_MB} MB: ${mark(t.peakRssMb < BUDGET_RSS_MB)})`)
