@@ -207,11 +207,14 @@ export const ABOUT_US = {
   html: '<p>星禾苑是澄湖名邸物业服务中心为本小区业主打造的社区服务平台。</p><p>在这里，您可以查看社区快讯和物业通知，在线缴纳水电费和物业费，报名社区活动；每天签到、答题还能赚取星禾币，在星禾兑里换购生活好物。</p><p><strong>物业服务中心</strong>位于小区南门东侧，前台服务时间为每天8:30至18:00，报修电话24小时畅通。</p><p>我们希望星禾苑让邻里更近一点，让生活更方便一点。欢迎您在“意见反馈”中告诉我们您的想法。</p>',
 }
 
+/** Activities and articles open with their picture above the text. */
+const withPicture = (item: Item): Item => ({ ...item, body: `<p><img src="${item.img}" alt=""></p>${item.body}` })
+
 function part(name: string, kind: ContentKind, items: ReadonlyArray<Item>): SeedPart {
   return {
     name,
     run: async (trx, { now }) => {
-      for (const item of items) await publish(trx, kind, { ...item, now })
+      for (const item of items) await publish(trx, kind, { ...(kind === 'activity' || kind === 'article' ? withPicture(item) : item), now })
     },
   }
 }
