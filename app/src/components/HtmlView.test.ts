@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HtmlView from './HtmlView.vue'
 
@@ -29,5 +29,14 @@ describe('HtmlView', () => {
 
   it.each([null, undefined, ''])('renders nothing for %s', (html) => {
     expect(render(html).innerHTML).toBe('')
+  })
+
+  it('opens a web link beside the app instead of leaving it', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const el = render('<p><a href="https://www.example.com/notice">详见公告</a></p>')
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    el.querySelector('a')!.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(open).toHaveBeenCalledWith('https://www.example.com/notice', '_blank', 'noopener')
   })
 })
