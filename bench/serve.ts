@@ -4,7 +4,7 @@
  * an endpoint's cost against the server's own floor. Prints one JSON line:
  * { port, userId, tocken } once it listens.
  */
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app.js'
@@ -34,6 +34,7 @@ process.stdout.write(JSON.stringify({ port, userId: String(userId), tocken, engi
 const stop = async () => {
   await app.close()
   await database.close()
+  rmSync(dataDir, { recursive: true, force: true })
   process.exit(0)
 }
 process.on('SIGTERM', stop)

@@ -12,6 +12,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { postgresReads, registerReads, sqliteReads } from './reads.js'
 import type { DB } from './schema.js'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -53,6 +54,7 @@ export function openDatabase(target: DatabaseTarget, opts: OpenOptions = {}): Da
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', () => {})
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    registerReads(db, postgresReads(pool))
     return { db, engine: 'postgres', close: () => db.destroy() }
   }
 
@@ -63,7 +65,21 @@ export function openDatabase(target: DatabaseTarget, opts: OpenOptions = {}): Da
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-  return { db, engine: 'sqlite', close: () => db.destroy() }
+  if (target.sqliteFile === ':memory:') return { db, engine: 'sqlite', close: () => db.destroy() }
+  const hot = sqliteReads(() => {
+    const reader = new SQLite(target.sqliteFile, { readonly: true, fileMustExist: true })
+    reader.pragma('busy_timeout = 5000')
+    return reader
+  })
+  registerReads(db, hot)
+  return {
+    db,
+    engine: 'sqlite',
+    close: async () => {
+      hot.close()
+      await db.destroy()
+    },
+  }
 }
 
 /** How many prepared statements the SQLite connection keeps for reuse. */

@@ -4,7 +4,8 @@
  * `sessionDays` days without use.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { reads } from '../db/reads.js'
 import type { DB } from '../db/schema.js'
 import { stamp } from './time.js'
 
@@ -41,11 +42,11 @@ export async function checkSession(
   const id = Number(userId)
   const hash = tokenHash(token)
   const cutoff = stamp(new Date(now.getTime() - sessionDays * DAY_MS))
-  // Every signed-in request runs this, so it is plain SQL rather than built anew each time.
-  const { rows } = await sql<{ last_used_at: string }>`
-    select last_used_at from sessions
-     where token_hash = ${hash} and user_id = ${id} and last_used_at > ${cutoff}`.execute(db)
-  const row = rows[0]
+  // Every signed-in request runs this: a hot read (prepared once).
+  const row = await reads(db).first<{ last_used_at: string }>(
+    'select last_used_at from sessions where token_hash = ? and user_id = ? and last_used_at > ?',
+    [hash, id, cutoff],
+  )
   if (!row) return null
   if (now.getTime() - Date.parse(row.last_used_at) >= REFRESH_AFTER_MS) {
     await db.updateTable('sessions').set({ last_used_at: stamp(now) }).where('token_hash', '=', hash).execute()
