@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely'
 import type { CodePurpose, UserRecord } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { Refusal } from './refusal.js'
+import { reads } from '../db/reads.js'
 import { stamp, startOfLocalDay } from './time.js'
 import { CREDIT, KIND, credit } from './ledger.js'
 import { createSession } from './sessions.js'
@@ -129,6 +130,21 @@ interface RecordRow {
   level: string | null
 }
 
+const USER_RECORD_SQL = `
+  select u.id, u.name, u.sex, u.headimg, u.gold, u.phone, u.invitation_code,
+         c.name as community_name, t.total, t.today,
+         (select l.name from levels l where l.gold_flag <= t.total
+           order by l.gold_flag desc limit 1) as level
+    from users u
+    join community c on c.id = u.community_id
+    cross join (
+      select coalesce(sum(amount), 0) as total,
+             coalesce(sum(case when created_at >= ? then amount else 0 end), 0) as today
+        from coin_ledger
+       where flag = ? and user_id = ?
+    ) t
+   where u.id = ?`
+
 /**
  * The resident's record as the app shows it. One query: the user, the community,
  * and one pass over the resident's credits giving the total (for the level) and
@@ -141,21 +157,8 @@ export async function userRecord(
   timeZone: string,
 ): Promise<UserRecord | undefined> {
   const since = stamp(startOfLocalDay(now, timeZone))
-  const { rows } = await sql<RecordRow>`
-    select u.id, u.name, u.sex, u.headimg, u.gold, u.phone, u.invitation_code,
-           c.name as community_name, t.total, t.today,
-           (select l.name from levels l where l.gold_flag <= t.total
-             order by l.gold_flag desc limit 1) as level
-      from users u
-      join community c on c.id = u.community_id
-      cross join (
-        select coalesce(sum(amount), 0) as total,
-               coalesce(sum(case when created_at >= ${since} then amount else 0 end), 0) as today
-          from coin_ledger
-         where user_id = ${userId} and flag = ${CREDIT}
-      ) t
-     where u.id = ${userId}`.execute(db)
-  const r = rows[0]
+  // Runs on every show of the home and mine tabs: a hot read (prepared once).
+  const r = await reads(db).first<RecordRow>(USER_RECORD_SQL, [since, CREDIT, userId, userId])
   if (!r) return undefined
   return {
     id: String(r.id),
