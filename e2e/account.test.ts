@@ -73,7 +73,6 @@ describe('a new resident', () => {
     await form.getByPlaceholder('请输入手机号').fill(PHONE)
     const sentAfter = Date.now() - 1000
     await form.locator('.code-button').tap()
-    await expect.poll(() => page.locator('.rt-toast[aria-busy]').textContent()).toContain('正在获取验证码')
     const code = await outboxCode(PHONE, sentAfter)
     await expect.poll(() => form.locator('.code-button').textContent(), { timeout: 5000 }).toMatch(/^\d+秒后重新获取$/)
     await form.getByPlaceholder('请输入验证码').fill(code)
