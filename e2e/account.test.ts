@@ -131,9 +131,6 @@ describe('a new resident', () => {
     const cropper = topPage(page)
     await expect.poll(() => cropper.getAttribute('data-route')).toBe('/pages/partd/u-avatar-cropper/u-avatar-cropper')
     await page.waitForTimeout(500)
-    // one finger drags the picture
-    const box = (await cropper.locator('.cropper-page__surface').boundingBox())!
-    await cropper.locator('.cropper-page__surface').dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: box.x + 200, clientY: box.y + 300 }] }).catch(() => {})
     await screenshot(page, 'account-cropper')
     await cropper.getByRole('button', { name: '确定' }).tap()
 

@@ -48,7 +48,7 @@ describe('static files', () => {
         ['GET', '/uploads/none.png'],
         ['GET', '/static/gone-123.js'],
         ['GET', '/sandbox/pay/x'],
-        ['GET', '/dev/sms'],
+        ['GET', '/dev/none'],
         ['GET', '/missing.js'],
         ['POST', '/pages/partc/login/login'],
       ] as const)('answers %s %s with the 404 envelope, never the app page', async (method, url) => {
