@@ -28,8 +28,9 @@ describeEngines('userLogin', (s) => {
     const { body } = await s.get('userLogin', { phone: r.phone, password: r.password })
     expect(body).toMatchObject({ code: 1, msg: '登录成功', data: { userId: r.userId } })
     expect(body.data!.tocken).toMatch(/^[0-9a-f]{64}$/)
-    expect((await s.get('getUserInfo', body.data!)).body.data!.id).toBe(r.userId)
-    expect((await s.get('userId', body.data!)).body).toEqual({ code: 1, msg: '成功', data: r.userId })
+    const login = { userId: body.data!.userId, tocken: body.data!.tocken }
+    expect((await s.get('getUserInfo', login)).body.data!.id).toBe(r.userId)
+    expect((await s.get('userId', login)).body).toEqual({ code: 1, msg: '成功', data: r.userId })
   })
 
   it.each([
