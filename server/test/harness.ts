@@ -1,7 +1,7 @@
 /**
  * Service tests run against a real database: SQLite in a fresh temporary folder
- * always, and PostgreSQL too when TEST_DATABASE_URL is set (each suite in a schema
- * of its own, dropped afterwards).
+ * always, and PostgreSQL too when TEST_DATABASE_URL is set (each suite in a
+ * database of its own, dropped afterwards).
  *
  *   describeEngines('getLunbo', (s) => {
  *     it('answers the banners', async () => {
@@ -75,12 +75,6 @@ export interface EngineSetup {
   create(): Promise<EngineHandle>
 }
 
-function withSearchPath(url: string, schema: string): string {
-  const u = new URL(url)
-  u.searchParams.set('options', `-c search_path=${schema}`)
-  return u.toString()
-}
-
 /** SQLite always; PostgreSQL when TEST_DATABASE_URL is set. */
 export function engines(): EngineSetup[] {
   const list: EngineSetup[] = [
@@ -97,18 +91,21 @@ export function engines(): EngineSetup[] {
     list.push({
       name: 'postgres',
       create: async () => {
-        const schema = `t_${process.pid}_${randomBytes(4).toString('hex')}`
+        // A database of its own per suite: nothing a suite does can reach another's tables.
+        const name = `xh_t_${process.pid}_${randomBytes(4).toString('hex')}`
         const admin = new pg.Client({ connectionString: url })
         await admin.connect()
-        await admin.query(`create schema ${schema}`)
+        await admin.query(`create database ${name}`)
         await admin.end()
         const dir = tempDir()
+        const own = new URL(url)
+        own.pathname = '/' + name
         return {
-          env: { DATA_DIR: dir, DATABASE_URL: withSearchPath(url, schema) },
+          env: { DATA_DIR: dir, DATABASE_URL: own.toString() },
           dispose: async () => {
             const c = new pg.Client({ connectionString: url })
             await c.connect()
-            await c.query(`drop schema if exists ${schema} cascade`)
+            await c.query(`drop database if exists ${name} with (force)`)
             await c.end()
             fs.rmSync(dir, { recursive: true, force: true })
           },
@@ -183,7 +180,8 @@ function suiteFor(setup: EngineSetup, opts: SuiteOptions): Suite {
     handle = await setup.create()
     s.env = { ...handle.env, ...opts.env }
     s.settings = testSettings({ ...s.env, ...(opts.captureLog ? { LOG_LEVEL: 'info' } : {}) })
-    s.database = openDatabase(s.settings)
+    // Few connections per suite: many suites run at once against one PostgreSQL.
+    s.database = openDatabase(s.settings, { poolSize: 3 })
     s.db = s.database.db
     await migrate(s.database)
     if (opts.seed !== false) await seedIfEmpty(s.db, { settings: s.settings, now: s.clock.now() })
