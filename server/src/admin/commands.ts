@@ -8,6 +8,7 @@ import { createSession } from '../domain/sessions.js'
 import { isEmpty, seedIfEmpty } from '../seed/index.js'
 import type { AdminContext } from './run.js'
 import { CONTENT_COMMANDS } from './content.js'
+import { ACCOUNT_COMMANDS } from './accounts.js'
 
 export interface OptionDef {
   meaning: string
@@ -84,4 +85,5 @@ export const COMMANDS: Command[] = [
     },
   },
   ...CONTENT_COMMANDS,
+  ...ACCOUNT_COMMANDS,
 ]
