@@ -51,11 +51,13 @@ describeEngines('userLogin', (s) => {
     const r = await s.resident()
     for (let i = 0; i < 4; i++) {
       expect((await s.get('userLogin', { phone: r.phone, password: 'wrong' })).body.msg).toBe('手机号或密码错误')
-      s.clock.advance(60_000)
+      s.clock.advance(3 * 60_000)
     }
     expect((await s.get('userLogin', { phone: r.phone, password: 'wrong' })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
     expect((await s.get('userLogin', { phone: r.phone, password: r.password })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
-    s.clock.advance(11 * 60_000) // the first failure is now older than 15 minutes
+    s.clock.advance(15 * 60_000 - 1000)
+    expect((await s.get('userLogin', { phone: r.phone, password: r.password })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
+    s.clock.advance(1000)
     expect((await s.get('userLogin', { phone: r.phone, password: r.password })).body.code).toBe(1)
     // a success clears the count
     expect((await s.get('userLogin', { phone: r.phone, password: 'wrong' })).body.msg).toBe('手机号或密码错误')

@@ -184,24 +184,28 @@ let dummyHash: Promise<string> | undefined
 
 /**
  * Signs a resident in with phone and password; resolves with the new session's
- * token. Five wrong passwords for one phone within 15 minutes lock that phone
- * until the oldest of them is 15 minutes old.
+ * token. Five wrong passwords for one phone within 15 minutes lock that phone for
+ * 15 minutes from the fifth; attempts while locked are not counted.
  */
 export async function signIn(db: Kysely<DB>, phone: string, password: string, now: Date): Promise<{ userId: string; tocken: string }> {
-  const since = stamp(new Date(now.getTime() - LOCK_WINDOW_MS))
-  const failures = await db
+  const recent = await db
     .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select('created_at')
     .where('phone', '=', phone)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
-  if (Number(failures.n) >= LOCK_AFTER_FAILURES) throw new Refusal(ACCOUNT_MSG.locked)
+    .where('created_at', '>', stamp(new Date(now.getTime() - 2 * LOCK_WINDOW_MS)))
+    .orderBy('created_at', 'desc')
+    .limit(LOCK_AFTER_FAILURES)
+    .execute()
+  const times = recent.map((r) => Date.parse(r.created_at))
+  const lockedBy = (list: number[]) =>
+    list.length >= LOCK_AFTER_FAILURES && list[0] - list[LOCK_AFTER_FAILURES - 1] <= LOCK_WINDOW_MS && now.getTime() < list[0] + LOCK_WINDOW_MS
+  if (lockedBy(times)) throw new Refusal(ACCOUNT_MSG.locked)
 
   const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
   const good = user ? await verifyPassword(password, user.password_hash) : await verifyPassword(password, await (dummyHash ??= hashPassword(randomBytes(12).toString('hex'))))
   if (!user || !good) {
     await db.insertInto('login_failures').values({ phone, created_at: stamp(now) }).execute()
-    throw new Refusal(Number(failures.n) + 1 >= LOCK_AFTER_FAILURES ? ACCOUNT_MSG.locked : ACCOUNT_MSG.wrongLogin)
+    throw new Refusal(lockedBy([now.getTime(), ...times]) ? ACCOUNT_MSG.locked : ACCOUNT_MSG.wrongLogin)
   }
   await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
   const tocken = await createSession(db, user.id, now)
