@@ -65,6 +65,18 @@ describe('registration: sending a code', () => {
     expect(app.service.sent('getPhoneCode')).toHaveLength(2)
   })
 
+  it('the countdown starts afresh when the page is opened again', async () => {
+    app = await open()
+    await tap(app, '.code-button')
+    await app.advance(5000)
+    await app.nav.back()
+    await app.nav.push(ROUTE)
+    await app.settle()
+    expect(codeButton(app).textContent).toBe('获取验证码')
+    await tap(app, '.code-button')
+    expect(app.service.sent('getPhoneCode')).toHaveLength(2)
+  })
+
   it('a send whose reply fails still starts the countdown', async () => {
     app = await open(new FakeService({ getPhoneCode: () => TRANSPORT_FAILURE }))
     await tap(app, '.code-button')
