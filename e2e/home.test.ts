@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, screenshot, startService, topPage, type Phone, type Service } from './harness'
+import { openPhone, screenshot, signInStorage, startService, topPage, type Phone, type Service } from './harness'
 
 let service: Service
 let phone: Phone
@@ -51,5 +51,35 @@ describe('first start of the app', () => {
     const { page } = phone
     await topPage(page).getByText('生活缴费').tap()
     await expect.poll(() => page.locator('.page-toast').textContent()).toBe('用户未登录,前往登录')
+  })
+})
+
+describe('the back key', () => {
+  it('closes a pushed page, and on a tab page leaves the app, which starts again on the home tab', async () => {
+    await service.admin('user:add', '--phone', '13900007777', '--password', 'secret123', '--name', '后退测试')
+    const login = JSON.parse((await service.admin('session:add', '--phone', '13900007777')).trim().split('\n').at(-1)!)
+    const signedIn = await openPhone()
+    try {
+      await signInStorage(signedIn.context, service.origin, login)
+      const { page } = signedIn
+      const route = () => topPage(page).getAttribute('data-route')
+      await page.goto(service.origin + '/')
+      await topPage(page).getByText('社区生活').tap()
+      await expect.poll(route).toBe('/pages/parta/community_life/community_life')
+      expect(page.url()).toContain('#/pages/parta/community_life/community_life')
+      expect(await page.locator('.rt-tabbar').count()).toBe(0)
+
+      await page.goBack()
+      await expect.poll(route).toBe('/pages/index/index')
+      expect(await page.locator('.rt-tabbar').count()).toBe(1)
+
+      await page.goBack()
+      await expect.poll(() => page.locator('.rt-exited').count()).toBe(1)
+      await page.getByText('重新打开').tap()
+      await expect.poll(route).toBe('/pages/index/index')
+      expect(await page.locator('.rt-exited').count()).toBe(0)
+    } finally {
+      await signedIn.close()
+    }
   })
 })

@@ -190,6 +190,19 @@ describe('navigation with the browser history', () => {
     expect(visiblePage()[0].attributes('data-route')).toBe('/pages/index/index')
   })
 
+  it('opens an address typed into the bar like a link, instead of leaving the app', async () => {
+    await start(true)
+    history.pushState(null, '', '#/pages/a/a?id=9')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(nav.state.exited).toBe(false)
+    expect(nav.top?.route.path).toBe('/pages/a/a')
+    expect(nav.top?.query).toEqual({ id: '9' })
+    popTo(1)
+    await settle()
+    expect(nav.top?.route.path).toBe('/pages/index/index')
+  })
+
   it('leaves the app when the browser goes back from a tab page', async () => {
     await start(true)
     popTo(0)

@@ -113,22 +113,7 @@ export class Navigator {
   }
 
   push(url: string): Promise<void> {
-    return this.run(async () => {
-      const { path, query } = parseUrl(url)
-      const route = this.routes.get(path)
-      if (!route) throw this.fail(`push: no such route ${path}`)
-      if (route.tab) throw this.fail(`push: ${path} is a tab page; use switchTab`)
-      const component = await this.resolve(route)
-      const entry = this.createEntry(route, url, query, component)
-      const before = this.top
-      this.state.pushed.push(entry)
-      this.fire(before, 'hide')
-      await this.enter(entry)
-      if (this.useHistory) {
-        this.depth += 1
-        window.history.pushState({ xhy: this.depth }, '', '#' + url)
-      }
-    })
+    return this.run(() => this.doPush(url, true))
   }
 
   switchTab(url: string): Promise<void> {
@@ -232,6 +217,23 @@ export class Navigator {
     this.fire(entry, 'show')
   }
 
+  private async doPush(url: string, record: boolean): Promise<void> {
+    const { path, query } = parseUrl(url)
+    const route = this.routes.get(path)
+    if (!route) throw this.fail(`push: no such route ${path}`)
+    if (route.tab) throw this.fail(`push: ${path} is a tab page; use switchTab`)
+    const component = await this.resolve(route)
+    const entry = this.createEntry(route, url, query, component)
+    const before = this.top
+    this.state.pushed.push(entry)
+    this.fire(before, 'hide')
+    await this.enter(entry)
+    if (this.useHistory && record) {
+      this.depth += 1
+      window.history.pushState({ xhy: this.depth }, '', '#' + url)
+    }
+  }
+
   private async doSwitchTab(url: string): Promise<void> {
     const { path } = parseUrl(url)
     const route = this.routes.get(path)
@@ -285,7 +287,12 @@ export class Navigator {
       after?.()
       return
     }
-    const target = typeof ev.state?.xhy === 'number' ? (ev.state.xhy as number) : 0
+    if (typeof ev.state?.xhy !== 'number') {
+      // Not one of ours: an address typed or a link followed within the app. Open it like a deep link.
+      void this.run(() => this.openForeign(decodeURI(location.hash.replace(/^#/, ''))))
+      return
+    }
+    const target = ev.state.xhy as number
     void this.run(async () => {
       if (this.state.exited) {
         this.depth = target
@@ -295,6 +302,26 @@ export class Navigator {
       this.depth = Math.max(target, 0)
       if (target < 1) this.doExit()
     })
+  }
+
+  private async openForeign(url: string): Promise<void> {
+    const { path } = parseUrl(url)
+    const route = this.routes.get(path)
+    // The new history entry becomes ours; an unknown address shows the page that was on top.
+    const keep = () => window.history.replaceState({ xhy: this.depth }, '', '#' + (this.top?.url ?? this.opts.home))
+    if (!route || this.state.exited) return keep()
+    if (route.tab) {
+      await this.doSwitchTab(path).catch(() => undefined)
+      return keep()
+    }
+    this.depth += 1
+    window.history.replaceState({ xhy: this.depth }, '', '#' + url)
+    try {
+      await this.doPush(url, false)
+    } catch {
+      this.depth -= 1
+      keep()
+    }
   }
 
   fire(entry: PageEntry | undefined, hook: HookName, arg?: unknown): void {
