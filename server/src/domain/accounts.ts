@@ -248,17 +248,21 @@ export async function register(db: Kysely<DB>, r: Registration, rules: RegisterR
   const codeId = await checkCode(db, r.phone, '1', r.code, now)
   const passwordHash = await hashPassword(r.password)
 
-  try {
-    return await inTransaction(db, async (trx) => {
-      await spendCode(trx, codeId, now)
-      const id = await createUser(trx, { phone: r.phone, password: r.password, passwordHash, communityId: rules.communityId, invitedBy: inviter, now })
-      if (rules.registerBonus > 0) await credit(trx, { userId: id, kind: KIND.register, amount: rules.registerBonus, now })
-      if (inviter !== null && rules.inviteBonus > 0) await credit(trx, { userId: inviter, kind: KIND.invite, amount: rules.inviteBonus, now, ref: String(id) })
-      return id
-    })
-  } catch (err) {
-    if (isUniqueViolation(err)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
-    throw err
+  // A unique index may say no when another registration of this phone won the race,
+  // or (rarely) when two new residents drew the same invitation code: then try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await inTransaction(db, async (trx) => {
+        await spendCode(trx, codeId, now)
+        const id = await createUser(trx, { phone: r.phone, password: r.password, passwordHash, communityId: rules.communityId, invitedBy: inviter, now })
+        if (rules.registerBonus > 0) await credit(trx, { userId: id, kind: KIND.register, amount: rules.registerBonus, now })
+        if (inviter !== null && rules.inviteBonus > 0) await credit(trx, { userId: inviter, kind: KIND.invite, amount: rules.inviteBonus, now, ref: String(id) })
+        return id
+      })
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err
+      if (attempt >= 3 || (await findUserByPhone(db, r.phone))) throw new Refusal(ACCOUNT_MSG.phoneTaken)
+    }
   }
 }
 
