@@ -171,6 +171,21 @@ describeEngines('profile', (s) => {
   })
 })
 
+describeApp('malformed account requests', (s) => {
+  it.each([
+    ['userLogin', 'phone=13800138000&phone=13800138001&password=x', '手机号码不正确'],
+    ['getPhoneCode', 'phone=13800138000&number=1&number=2', '验证码类型不正确'],
+    ['userRegister', 'communityId=a&communityId=b&phone=13800138000&code=123456&password=abcdef', '所选小区暂未开通'],
+    ['updateUserPassword', 'phone=13800138000&code=123456&password=abcdef&password=x', '密码应为6到20位'],
+    ['updateUserPassword', 'oldPassword=a&newPassword=b&userId=1&userId=2&tocken=x', '登录已失效，请重新登录'],
+    ['updateSex', 'userId=1&tocken=%00%ff', '登录已失效，请重新登录'],
+  ] as const)('%s?%s is refused with a message, never a failure', async (name, query, msg) => {
+    const res = await s.app.inject({ method: 'GET', url: `${endpointPath(name)}?${query}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg })
+  })
+})
+
 describeApp('SMS outbox pages on a loopback host', (s) => {
   it('shows the latest messages as JSON and as a page, newest first', async () => {
     const a = newPhone()
