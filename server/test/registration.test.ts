@@ -66,6 +66,15 @@ describeEngines('SMS codes', (s) => {
     s.clock.advance(DAY)
     await codeFor(s, phone, '1')
   })
+
+  it('of many sends to one phone at the same moment, exactly one goes out', async () => {
+    const phone = newPhone()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => s.get('getPhoneCode', { phone, number: '1' })))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.body.code === 0).map((r) => r.body.msg))).toEqual(new Set(['验证码发送太频繁，请1分钟后再试']))
+    const sent = await s.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()
+    expect(sent).toHaveLength(1)
+  })
 }, { captureLog: true })
 
 describeEngines('userRegister', (s) => {

@@ -94,6 +94,14 @@ export interface NewsTable {
   created_at: string
 }
 
+export interface SmsThrottleTable {
+  phone: string
+  last_sent_at: string
+  /** the community's local date of the sends counted in day_count */
+  day: string
+  day_count: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
@@ -178,6 +186,7 @@ export interface FeedbackDaysTable {
 
 export interface DB {
   sms_codes: SmsCodesTable
+  sms_throttle: SmsThrottleTable
   login_failures: LoginFailuresTable
   community: CommunityTable
   users: UsersTable

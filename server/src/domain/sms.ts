@@ -10,7 +10,7 @@ import { CODE_PURPOSES, SMS_CODE_LENGTH, type CodePurpose } from '@xinghe/contra
 import type { DB } from '../db/schema.js'
 import type { SmsGateway } from '../gateways/sms.js'
 import { Refusal } from './refusal.js'
-import { stamp, startOfLocalDay } from './time.js'
+import { localDate, stamp } from './time.js'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const CODE_MAX_TRIES = 5
@@ -53,23 +53,39 @@ export interface SendContext {
  * Issues a new code for the phone and purpose and hands its text to the gateway.
  * Earlier unspent codes of the same phone and purpose stop counting.
  */
+/**
+ * Claims the right to send one code to the phone now: at most one per
+ * RESEND_AFTER_MS and SENDS_PER_DAY per local day. One conditional upsert, so of
+ * two concurrent sends only one can win; the loser is told why.
+ */
+async function claimSend(db: Kysely<DB>, phone: string, now: Date, timeZone: string): Promise<void> {
+  const sentAt = stamp(now)
+  const day = localDate(now, timeZone)
+  const resendFrom = stamp(new Date(now.getTime() - RESEND_AFTER_MS))
+  const res = await db
+    .insertInto('sms_throttle')
+    .values({ phone, last_sent_at: sentAt, day, day_count: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet((eb) => ({
+          last_sent_at: eb.ref('excluded.last_sent_at'),
+          day: eb.ref('excluded.day'),
+          day_count: eb.case().when('sms_throttle.day', '=', eb.ref('excluded.day')).then(eb('sms_throttle.day_count', '+', 1)).else(1).end(),
+        }))
+        .where('sms_throttle.last_sent_at', '<=', resendFrom)
+        .where((eb) => eb.or([eb('sms_throttle.day', '<>', day), eb('sms_throttle.day_count', '<', SENDS_PER_DAY)])),
+    )
+    .executeTakeFirst()
+  if (Number(res.numInsertedOrUpdatedRows ?? 0) > 0) return
+  const row = await db.selectFrom('sms_throttle').select('last_sent_at').where('phone', '=', phone).executeTakeFirst()
+  if (row && row.last_sent_at > resendFrom) throw new Refusal(SMS_MSG.tooSoon)
+  throw new Refusal(SMS_MSG.dailyLimit)
+}
+
 export async function sendCode(ctx: SendContext, phone: string, purpose: CodePurpose): Promise<void> {
   const { db, now } = ctx
-  const latest = await db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  if (latest && now.getTime() - Date.parse(latest.created_at) < RESEND_AFTER_MS) throw new Refusal(SMS_MSG.tooSoon)
-  const today = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('created_at', '>=', stamp(startOfLocalDay(now, ctx.timeZone)))
-    .executeTakeFirstOrThrow()
-  if (Number(today.n) >= SENDS_PER_DAY) throw new Refusal(SMS_MSG.dailyLimit)
+  await claimSend(db, phone, now, ctx.timeZone)
 
   const code = newCode()
   const salt = randomBytes(16).toString('hex')
