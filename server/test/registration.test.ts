@@ -176,7 +176,7 @@ describeEngines('userRegister', (s) => {
 })
 
 describeEngines('password recovery and change, phone change', (s) => {
-  it('recovers a password with a recovery code; the old password stops working', async () => {
+  it('recovers a password with a recovery code; the old password and every signed-in device stop working', async () => {
     const r = await s.resident()
     const code = await codeFor(s, r.phone, '2')
     const recover = (fields: Record<string, string>) => s.get('updateUserPassword', { phone: r.phone, code, password: 'newpass1', ...fields })
@@ -185,19 +185,23 @@ describeEngines('password recovery and change, phone change', (s) => {
     expect((await recover({})).body).toMatchObject({ code: 1, msg: '密码已重置，请用新密码登录' })
     expect((await recover({})).body.msg).toBe('验证码已失效，请重新获取')
     expect((await s.get('userLogin', { phone: r.phone, password: r.password })).body.code).toBe(0)
+    expect((await s.get('getUserInfo', r.login)).body).toEqual({ code: 0, msg: '登录已失效，请重新登录' })
     expect((await s.get('userLogin', { phone: r.phone, password: 'newpass1' })).body.code).toBe(1)
   })
 
-  it('changes the password with the old one; the login state stays valid', async () => {
+  it('changes the password with the old one; this device stays signed in, every other one is signed out', async () => {
     const r = await s.resident()
+    const other = (await s.get('userLogin', { phone: r.phone, password: r.password })).body.data as { userId: string; tocken: string }
     const change = (oldPassword: string, newPassword: string, login = r.login) => s.get('updateUserPassword', { ...login, oldPassword, newPassword })
     expect((await change('', '')).body).toEqual({ code: 0, msg: '请输入原密码' })
     expect((await change('wrong-one', 'abcdef')).body).toEqual({ code: 0, msg: '原密码错误' })
     expect((await change(r.password, 'abc')).body).toEqual({ code: 0, msg: '密码应为6到20位' })
     expect((await change(r.password, 'abcdef', { userId: r.userId, tocken: 'f'.repeat(64) })).body).toEqual({ code: 0, msg: '登录已失效，请重新登录' })
     expect((await change(r.password, 'abcdef', { userId: '', tocken: '' })).body).toEqual({ code: 0, msg: '请先登录' })
+    expect((await s.get('getUserInfo', { userId: other.userId, tocken: other.tocken })).body.code).toBe(1)
     expect((await change(r.password, 'abcdef')).body).toMatchObject({ code: 1, msg: '密码修改成功' })
     expect((await s.get('getUserInfo', r.login)).body.code).toBe(1)
+    expect((await s.get('getUserInfo', { userId: other.userId, tocken: other.tocken })).body).toEqual({ code: 0, msg: '登录已失效，请重新登录' })
     expect((await s.get('userLogin', { phone: r.phone, password: 'abcdef' })).body.code).toBe(1)
   })
 

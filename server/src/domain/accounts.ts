@@ -7,7 +7,7 @@ import { Refusal } from './refusal.js'
 import { reads } from '../db/reads.js'
 import { stamp, startOfLocalDay } from './time.js'
 import { CREDIT, KIND, credit } from './ledger.js'
-import { createSession } from './sessions.js'
+import { createSession, endSessions } from './sessions.js'
 import { checkCode, spendCode } from './sms.js'
 import { inTransaction } from './tx.js'
 
@@ -280,15 +280,29 @@ export async function recoverPassword(db: Kysely<DB>, phone: string, code: strin
     await spendCode(trx, codeId, now)
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
     await trx.deleteFrom('login_failures').where('phone', '=', phone).execute()
+    await endSessions(trx, user.id)
   })
 }
 
-/** Replaces the password of a signed-in resident who knows the old one. */
-export async function changePassword(db: Kysely<DB>, userId: number, oldPassword: string, newPassword: string): Promise<void> {
+/**
+ * Replaces the password of a signed-in resident who knows the old one. The device
+ * that made the change (its token) stays signed in; every other one is signed out.
+ */
+export async function changePassword(
+  db: Kysely<DB>,
+  userId: number,
+  oldPassword: string,
+  newPassword: string,
+  currentToken: string,
+): Promise<void> {
   const user = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
   if (!(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal(ACCOUNT_MSG.wrongOldPassword)
   checkPassword(newPassword)
-  await db.updateTable('users').set({ password_hash: await hashPassword(newPassword) }).where('id', '=', userId).execute()
+  const hash = await hashPassword(newPassword)
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+    await endSessions(trx, userId, currentToken)
+  })
 }
 
 /** Moves the account to a new phone number proven by a code sent to it. */

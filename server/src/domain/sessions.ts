@@ -53,3 +53,13 @@ export async function checkSession(
   }
   return id
 }
+
+/**
+ * Ends the resident's sessions, all but the one whose token is kept (the device
+ * that made the change). A new or recovered password signs every other device out.
+ */
+export async function endSessions(db: Kysely<DB>, userId: number, keepToken?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepToken) q = q.where('token_hash', '<>', tokenHash(keepToken))
+  await q.execute()
+}

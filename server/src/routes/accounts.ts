@@ -82,7 +82,7 @@ export default defineRoutes({
         }
         const parsed = parseFields({ oldPassword: password('请输入原密码'), newPassword: password('请输入新密码') }, fields)
         if (!parsed.ok) return refuse(parsed.msg)
-        await changePassword(ctx.db, ctx.user.id, parsed.value.oldPassword, parsed.value.newPassword)
+        await changePassword(ctx.db, ctx.user.id, parsed.value.oldPassword, parsed.value.newPassword, String(fields.tocken))
         return ok(null, '密码修改成功')
       }
       const parsed = parseFields({ phone, code, password: password('请输入新密码') }, fields)
