@@ -1,6 +1,8 @@
 /** Requests per second and p99 latency of `getUserInfo` beside a bare route of the same server. */
-import { spawn } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -34,32 +36,45 @@ function rssMb(pid: number): number {
   }
 }
 
-export async function throughput({ seconds = 8, connections = 50 } = {}): Promise<ThroughputResult> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url))], {
-    env: process.env,
-    stdio: ['ignore', 'pipe', 'inherit'],
+const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url))
+
+/** Starts `serve.ts <mode> <dataDir>` and resolves with the child and its first output line (JSON). */
+async function serve<T>(mode: 'prepare' | 'serve', dataDir: string): Promise<{ child: ChildProcess; info: T }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, mode, dataDir], { env: process.env, stdio: ['ignore', 'pipe', 'inherit'] })
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve)
+    child.once('exit', (code) => reject(new Error(`bench ${mode} exited (${code})`)))
   })
+  return { child, info: JSON.parse(line) as T }
+}
+
+export async function throughput({ seconds = 8, connections = 50 } = {}): Promise<ThroughputResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'xinghe-bench-'))
+  let server: ChildProcess | undefined
   try {
-    const line = await new Promise<string>((resolve, reject) => {
-      const rl = createInterface({ input: child.stdout! })
-      rl.once('line', resolve)
-      child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)))
-    })
-    const { port, userId, tocken, engine } = JSON.parse(line) as { port: number; userId: string; tocken: string; engine: string }
-    const origin = `http://127.0.0.1:${port}`
-    const userUrl = `${origin}/brevane/app/user/userData?userId=${userId}&tocken=${tocken}`
+    const { info: login } = await serve<{ userId: string; tocken: string }>('prepare', dataDir)
+    const started = await serve<{ port: number; engine: string }>('serve', dataDir)
+    server = started.child
+    const origin = `http://127.0.0.1:${started.info.port}`
+    const userUrl = `${origin}/brevane/app/user/userData?userId=${login.userId}&tocken=${login.tocken}`
     const check = (await (await fetch(userUrl)).json()) as { code: number }
     if (check.code !== 1) throw new Error('getUserInfo did not answer the bench resident')
 
     let peak = 0
-    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid!))), 250)
+    const pid = server.pid!
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 250)
     await load(`${origin}/bench/bare`, 2, connections) // warm-up
     const bare = await load(`${origin}/bench/bare`, seconds, connections)
     await load(userUrl, 2, connections)
     const getUserInfo = await load(userUrl, seconds, connections)
     clearInterval(sampler)
-    return { engine, bare, getUserInfo, ratio: getUserInfo.rps / bare.rps, peakRssMb: peak }
+    return { engine: started.info.engine, bare, getUserInfo, ratio: getUserInfo.rps / bare.rps, peakRssMb: peak }
   } finally {
-    child.kill('SIGTERM')
+    if (server && server.exitCode === null) {
+      const exited = new Promise((r) => server!.once('exit', r))
+      server.kill('SIGTERM')
+      await exited
+    }
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }
