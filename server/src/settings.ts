@@ -34,6 +34,11 @@ export interface Settings {
   uploadsDir: string
   /** origin the service is reached at, no trailing slash */
   publicOrigin: string
+  /**
+   * true when PUBLIC_ORIGIN is not set and HOST is a wildcard (0.0.0.0, ::), so
+   * no origin a phone can reach is known: replies use the origin each request came to
+   */
+  publicOriginFromRequest: boolean
   timeZone: string
   sessionDays: number
   smsGateway: SmsGatewayName
@@ -71,7 +76,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'HOST', default: '127.0.0.1', meaning: 'address the service listens on (0.0.0.0 for every interface)' },
   { name: 'DATA_DIR', default: 'data', meaning: 'folder for the SQLite file and the uploaded pictures; relative to the repository root' },
   { name: 'DATABASE_URL', default: '(empty)', meaning: 'empty: SQLite file DATA_DIR/xinghe.db; postgres://user:pass@host:port/db: PostgreSQL' },
-  { name: 'PUBLIC_ORIGIN', default: 'http://HOST:PORT', meaning: 'origin residents reach the service at (https:// by default when TLS is set); used where a reply must hold a complete address' },
+  { name: 'PUBLIC_ORIGIN', default: 'http://HOST:PORT', meaning: 'origin residents reach the service at (https:// by default when TLS is set); used where a reply must hold a complete address; with a wildcard HOST and no PUBLIC_ORIGIN, the origin each request came to' },
   { name: 'TZ', default: 'Asia/Shanghai', meaning: "the community's time zone: dates in replies, today's coins, once-a-day rules" },
   { name: 'SESSION_DAYS', default: '30', meaning: 'a sign-in expires after this many days without use' },
   { name: 'SMS_GATEWAY', default: 'outbox', meaning: 'where verification codes go; outbox keeps them in the service (local page /dev/sms)' },
@@ -144,6 +149,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const scheme = tlsCert ? 'https' : 'http'
   const publicOrigin = text('PUBLIC_ORIGIN', `${scheme}://${host}:${port}`).replace(/\/+$/, '')
+  const publicOriginFromRequest = !(env.PUBLIC_ORIGIN ?? '').trim() && ['0.0.0.0', '::', '[::]'].includes(host)
   if (!/^https?:\/\/[^/]+$/.test(publicOrigin)) {
     throw new SettingsError('PUBLIC_ORIGIN', publicOrigin, '应为 http(s)://主机:端口，不带路径')
   }
@@ -170,6 +176,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sqliteFile: path.join(dataDir, 'xinghe.db'),
     uploadsDir: path.join(dataDir, 'uploads'),
     publicOrigin,
+    publicOriginFromRequest,
     timeZone,
     sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
     smsGateway: oneOf('SMS_GATEWAY', 'outbox', SMS_GATEWAYS),

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { EndpointName } from '@xinghe/contract'
 import { CONTENT_MSG, publish, withdraw } from '../src/domain/content.js'
-import { describeEngines } from './harness.js'
+import { describeApp, describeEngines } from './harness.js'
 
 const EVIL = '<p onclick="steal()">正文<img src="/assets/news/fire.svg" onerror="steal()"></p><script>steal()</script><a href="javascript:steal()">链接</a><iframe src="https://evil.example"></iframe>'
 const UNSAFE = /<script|onclick|onerror|javascript:|<iframe/i
@@ -163,4 +163,18 @@ describeEngines(
     })
   },
   { seed: false },
+)
+
+describeApp(
+  'reading list on a service listening on every interface without PUBLIC_ORIGIN',
+  (s) => {
+    it.each([
+      ['the Host the phone used', 'xinghe.example.cn:1443', 'http://xinghe.example.cn:1443'],
+      ['the default for a malformed Host', 'evil.example/x', 'http://0.0.0.0:1443'],
+    ])('builds `pic` from %s', async (_what, host, origin) => {
+      const res = await s.app.inject({ url: '/brevane/app/main/goNewsPortHtmlData?page=1', headers: { host } })
+      expect(res.json().data[0].pic).toBe(origin + '/assets/articles/power.svg')
+    })
+  },
+  { env: { HOST: '0.0.0.0' } },
 )

@@ -39,7 +39,9 @@ describe('settings', () => {
   })
 
   it('derives the public origin from host, port and TLS unless given', () => {
-    expect(loadSettings({ HOST: '0.0.0.0', PORT: '8080' }).publicOrigin).toBe('http://0.0.0.0:8080')
+    expect(loadSettings({ HOST: '0.0.0.0', PORT: '8080' })).toMatchObject({ publicOrigin: 'http://0.0.0.0:8080', publicOriginFromRequest: true })
+    expect(loadSettings({ HOST: '0.0.0.0', PUBLIC_ORIGIN: 'https://app.example.cn' }).publicOriginFromRequest).toBe(false)
+    expect(loadSettings({}).publicOriginFromRequest).toBe(false)
     expect(loadSettings({ TLS_CERT: 'c.pem', TLS_KEY: 'k.pem' }).publicOrigin).toBe('https://127.0.0.1:1443')
     expect(loadSettings({ PUBLIC_ORIGIN: 'https://app.example.cn/' }).publicOrigin).toBe('https://app.example.cn')
   })

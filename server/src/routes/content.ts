@@ -13,6 +13,7 @@ import {
 import { ok } from '../http/envelope.js'
 import { q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
+import { publicOrigin } from '../http/origin.js'
 
 export default defineRoutes({
   getLunbo: route({
@@ -38,7 +39,7 @@ export default defineRoutes({
     login: 'none',
     // The reading list comes whole; `page` is the page's fixed first-page marker.
     query: { page: q.int({ msg: '页码不正确', min: 1 }) },
-    handler: async ({ db, settings }) => ok(await articles(db, settings.publicOrigin)),
+    handler: async ({ db, settings, request }) => ok(await articles(db, publicOrigin(request, settings))),
   }),
 
   goNewsPortDetailHtml: route({
