@@ -35,7 +35,7 @@ export function installStatic(app: FastifyInstance, settings: Settings): void {
     },
   })
 
-  app.get('/', (request, reply) => sendAppPage(reply, settings))
+  app.get('/', (_request, reply) => sendAppPage(reply, settings))
   app.setNotFoundHandler((request, reply) =>
     isAppPage(request) ? sendAppPage(reply, settings) : reply.code(404).send(refuse(MSG.notFound)),
   )
