@@ -30,12 +30,28 @@ function newest(dir) {
   return t
 }
 
-/** True when app/dist is missing or older than the app's or the contract's sources. */
+/** True when `output` is missing or older than any file under `sources` (folders or files, from the root). */
+function stale(output, sources) {
+  if (!existsSync(output)) return true
+  const built = statSync(output).mtimeMs
+  return sources.some((s) => {
+    const p = join(root, s)
+    if (!existsSync(p)) return false
+    return (statSync(p).isDirectory() ? newest(p) : statSync(p).mtimeMs) > built
+  })
+}
+
+/** True when app/dist is missing or older than the app's or the contract's sources or its build set-up. */
 export function appNeedsBuild() {
-  const index = join(root, 'app', 'dist', 'index.html')
-  if (!existsSync(index)) return true
-  const built = statSync(index).mtimeMs
-  return newest(join(root, 'app', 'src')) > built || newest(join(root, 'contract', 'src')) > built
+  return stale(join(root, 'app', 'dist', 'index.html'), ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'])
+}
+
+/** The compiled service that `npm start` runs. */
+export const serverMain = join(root, 'server', 'dist', 'main.js')
+
+/** True when server/dist is missing or older than the service's or the contract's sources or its build script. */
+export function serverNeedsBuild() {
+  return stale(serverMain, ['server/src', 'server/build.mjs', 'contract/src'])
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
