@@ -69,3 +69,18 @@ export function findChromium() {
 export function hasCommand(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0
 }
+
+/** Builds the app and the service where their sources are newer than the build; resolves with an exit code. */
+export async function buildIfStale() {
+  if (appNeedsBuild()) {
+    console.log('Building the app …')
+    const code = await run(npm, ['run', 'build', '-w', 'app'])
+    if (code !== 0) return code
+  }
+  if (serverNeedsBuild()) {
+    console.log('Building the service …')
+    const code = await run(npm, ['run', 'build', '-w', 'server'])
+    if (code !== 0) return code
+  }
+  return 0
+}
