@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely'
 import type { Clock } from './clock.js'
 import type { DB } from './db/schema.js'
 import { createSmsGateway, type SmsGateway } from './gateways/sms.js'
+import { installCompression } from './http/compression.js'
 import { frameworkErrors, installErrorHandler } from './http/errors.js'
 import { serializeRequest } from './http/redact.js'
 import { installStatic } from './http/static.js'
@@ -58,8 +59,12 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   })
   installErrorHandler(app)
   app.register(multipart, { limits: MULTIPART_LIMITS })
-  mountRoutes(app, full, opts.routes ?? ROUTES)
-  installDevOutbox(app, settings, full.sms)
-  installStatic(app, settings)
+  // Compression attaches itself to each route as the route is added, so the routes follow it.
+  installCompression(app)
+  app.after(() => {
+    mountRoutes(app, full, opts.routes ?? ROUTES)
+    installDevOutbox(app, settings, full.sms)
+    installStatic(app, settings)
+  })
   return app
 }
