@@ -124,6 +124,9 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [new RegExp(`^(${proxied.join('|')})(/|$)`)],
         cleanupOutdatedCaches: true,
+        // a new build takes over at once, the first visit included, so it works offline from then on
+        skipWaiting: true,
+        clientsClaim: true,
         runtimeCaching: [
           {
             // the service's shipped pictures: shown from the cache, refreshed behind

@@ -1,8 +1,11 @@
 /**
- * The offline screen: while the phone has no network, a screen over the app says so and
- * offers to try again; it goes away by itself once the network is back. The app itself
- * still opens offline (the service worker keeps its files), but nothing it shows can
- * load without the service.
+ * The offline screen: when the phone has no network, or the service cannot be reached
+ * through it, a screen over the app says so and offers to try again. The app itself still
+ * opens offline (the service worker keeps its files), but nothing it shows can load
+ * without the service.
+ *
+ * The phone's own word (navigator.onLine, the online/offline events) is taken at once;
+ * once the app has loaded, one request to the service checks that it answers too.
  */
 
 export const OFFLINE_TEXT = {
@@ -16,7 +19,7 @@ const STYLE = `
 .offline-screen svg { width: 160px; height: 120px; }
 .offline-screen h2 { margin: 8px 0 0; font-size: 18px; font-weight: 600; color: #222; }
 .offline-screen p { margin: 0; max-width: 260px; font-size: 14px; line-height: 1.6; color: #595959; }
-.offline-screen button { margin-top: 16px; min-width: 132px; height: 40px; border: 0; border-radius: 20px; background: linear-gradient(90deg, #00c6ff, #0072ff); color: #fff; font-size: 15px; }
+.offline-screen button { margin-top: 16px; min-width: 132px; height: 40px; border: 0; border-radius: 20px; background: #006df4; color: #fff; font-size: 15px; }
 `
 
 const PICTURE = `<svg viewBox="0 0 160 120" aria-hidden="true">
@@ -33,10 +36,21 @@ export interface OfflineScreen {
   stop(): void
 }
 
-/** Shows the screen whenever `win` reports no network, from now on. */
-export function watchNetwork(win: Window = window): OfflineScreen {
+/** Resolves true when the service answers. HEAD goes past the service worker's stored copies. */
+export type Probe = () => Promise<boolean>
+
+export const probeService: Probe = () =>
+  fetch('/', { method: 'HEAD', cache: 'no-store' }).then(
+    (res) => res.status < 500,
+    () => false,
+  )
+
+/** Shows the screen whenever there is no network or no service, from now on. */
+export function watchNetwork(win: Window = window, probe: Probe = probeService): OfflineScreen {
   const doc = win.document
   let screen: HTMLElement | null = null
+  let stopped = false
+  const reachable = async () => win.navigator.onLine && (await probe())
 
   const show = () => {
     if (screen) return
@@ -57,9 +71,12 @@ export function watchNetwork(win: Window = window): OfflineScreen {
     screen.querySelector('p')!.textContent = OFFLINE_TEXT.body
     const retry = screen.querySelector('button')!
     retry.textContent = OFFLINE_TEXT.retry
-    // Back online without the browser having said so yet: start the app again from the network.
-    retry.addEventListener('click', () => {
-      if (win.navigator.onLine) win.location.reload()
+    // The service answers again: start the app again, so every page loads what it missed.
+    retry.addEventListener('click', async () => {
+      retry.disabled = true
+      const ok = await reachable()
+      retry.disabled = false
+      if (ok && !stopped) win.location.reload()
     })
     doc.body.appendChild(screen)
     retry.focus()
@@ -69,16 +86,28 @@ export function watchNetwork(win: Window = window): OfflineScreen {
     screen = null
   }
 
+  const check = async () => {
+    const ok = await reachable()
+    if (stopped) return
+    if (ok) hide()
+    else show()
+  }
+  const afterLoad = () => void check()
+
   win.addEventListener('offline', show)
-  win.addEventListener('online', hide)
+  win.addEventListener('online', afterLoad)
   if (!win.navigator.onLine) show()
+  else if (doc.readyState === 'complete') afterLoad()
+  else win.addEventListener('load', afterLoad, { once: true })
   return {
     get shown() {
       return screen !== null
     },
     stop() {
+      stopped = true
       win.removeEventListener('offline', show)
-      win.removeEventListener('online', hide)
+      win.removeEventListener('online', afterLoad)
+      win.removeEventListener('load', afterLoad)
       hide()
     },
   }
