@@ -51,6 +51,30 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Puts the entry's style sheet into index.html, so the launch screen and the home tab draw
+ * as soon as the page arrives instead of one more download later. The page is small and
+ * comes compressed (and from the service worker once installed).
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'xinghe:inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') return tag
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
+        })
+      },
+    },
+  }
+}
+
 /** The home tab: the page the app opens on. */
 const HOME_PAGE = '/src/pages/index/index.vue'
 
@@ -95,6 +119,7 @@ export default defineConfig({
   plugins: [
     vue(),
     preloadHome(),
+    inlineEntryCss(),
     VitePWA({
       registerType: 'autoUpdate',
       // a small script of its own (no inline script, so a strict script policy holds)

@@ -64,8 +64,8 @@ try {
 
   console.log('First screen (home tab), as Chromium transferred it from the service:')
   const size = await firstScreenSize(service.origin)
-  for (const f of size.files) console.log(`  ${kB(f.body).padStart(7)} kB  ${f.encoding.padEnd(8)} ${f.url}`)
-  if (size.document) console.log(`  ${kB(size.document.body).padStart(7)} kB  ${size.document.encoding.padEnd(8)} ${size.document.url} (the page itself, not counted)`)
+  for (const f of size.files) console.log(`  ${kB(f.body).padStart(7)} kB  ${f.encoding.padEnd(8)} ${f.type.padEnd(10)} ${f.url}`)
+  console.log(`  (bodies as transferred; the total adds ${kB(size.files.reduce((s, f) => s + f.headers, 0))} kB of response headers)`)
   console.log()
 
   const runs: LighthouseRun[] = []
@@ -106,7 +106,7 @@ try {
 
   console.log('Figures beside their budgets:')
   const first = size.total
-  line('first screen JS + CSS (transferred)', `${kB(first)} kB`, `≤ ${BUDGET.firstScreenKb} kB`, first <= BUDGET.firstScreenKb * 1000)
+  line('first screen: page + JS + CSS', `${kB(first)} kB`, `≤ ${BUDGET.firstScreenKb} kB`, first <= BUDGET.firstScreenKb * 1000)
   line('Lighthouse performance', lh.performance.toFixed(2), `≥ ${BUDGET.performance}`, lh.performance >= BUDGET.performance)
   line('Lighthouse accessibility', lh.accessibility.toFixed(2), `≥ ${BUDGET.accessibility}`, lh.accessibility >= BUDGET.accessibility)
   line('Lighthouse best practices', lh.bestPractices.toFixed(2), `= ${BUDGET.bestPractices}`, lh.bestPractices >= BUDGET.bestPractices)

@@ -1,7 +1,8 @@
 /**
- * What the home tab downloads first, as Chromium receives it from the service: every
- * script and style sheet fetched until the home tab has drawn, with the bytes that came
- * over the wire (body as encoded, headers apart) and the Content-Encoding it came in.
+ * What the home tab downloads first, as Chromium receives it from the service: the page
+ * itself (which carries the entry's styles) and every script and style sheet fetched
+ * until the home tab has drawn, with the bytes that came over the wire (body as encoded,
+ * plus headers) and the Content-Encoding it came in.
  */
 import { openPhone } from '../e2e/harness'
 
@@ -15,10 +16,10 @@ export interface TransferredFile {
 }
 
 export interface SizeResult {
+  /** the page first, then scripts and style sheets, largest first */
   files: TransferredFile[]
-  /** scripts and style sheets, body + headers */
+  /** all of them, bodies + headers */
   total: number
-  document: TransferredFile | undefined
 }
 
 export async function firstScreenSize(origin: string): Promise<SizeResult> {
@@ -47,8 +48,8 @@ export async function firstScreenSize(origin: string): Promise<SizeResult> {
     await phone.page.locator('.home__shortcut').first().waitFor()
     await phone.page.waitForLoadState('networkidle')
     const all = (await Promise.all(pending)).filter((f): f is TransferredFile => f !== null)
-    const files = all.filter((f) => f.type !== 'document').sort((a, b) => b.body - a.body)
-    return { files, total: files.reduce((s, f) => s + f.body + f.headers, 0), document: all.find((f) => f.type === 'document') }
+    const files = [...all.filter((f) => f.type === 'document'), ...all.filter((f) => f.type !== 'document').sort((a, b) => b.body - a.body)]
+    return { files, total: files.reduce((s, f) => s + f.body + f.headers, 0) }
   } finally {
     await phone.close()
   }

@@ -36,7 +36,8 @@ export function installStatic(app: FastifyInstance, settings: Settings): void {
   app.register(fastifyStatic, {
     root: settings.appDist,
     prefix: '/',
-    decorateReply: false,
+    // reply.sendFile sends the app page from here, compressed copies and revalidation included
+    decorateReply: true,
     index: false,
     suppressWarning: true,
     preCompressed: true,
@@ -71,11 +72,8 @@ const NOT_BUILT = `<!doctype html>
 `
 
 async function sendAppPage(reply: FastifyReply, settings: Settings) {
-  let html: string
-  try {
-    html = await fs.promises.readFile(path.join(settings.appDist, 'index.html'), 'utf8')
-  } catch {
-    html = NOT_BUILT
+  if (!fs.existsSync(path.join(settings.appDist, 'index.html'))) {
+    return reply.header('cache-control', ALWAYS_CHECK).type('text/html; charset=utf-8').send(NOT_BUILT)
   }
-  return reply.header('cache-control', ALWAYS_CHECK).type('text/html; charset=utf-8').send(html)
+  return reply.sendFile('index.html', settings.appDist)
 }
