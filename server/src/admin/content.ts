@@ -7,7 +7,7 @@ import fs from 'node:fs/promises'
 import { isCalendarDate, listContent, publish, setAboutUs, withdraw, type ContentKind } from '../domain/content.js'
 import { listFeedback } from '../domain/feedback.js'
 import { localDate, localDateTime, startOfLocalDay, stamp } from '../domain/time.js'
-import { imageType, MAX_UPLOAD_BYTES, storeImage } from '../http/uploads.js'
+import { imageType, MAX_PICTURE_BYTES, storeImage } from '../storage/pictures.js'
 import { Refusal } from '../domain/refusal.js'
 import type { Command, OptionDef } from './commands.js'
 import type { AdminContext } from './run.js'
@@ -37,7 +37,7 @@ async function storePicture(file: string, ctx: AdminContext): Promise<string> {
   } catch {
     throw new Refusal(`读不到图片文件：${file}`)
   }
-  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB')
+  if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal('图片不能超过5MB')
   const type = imageType(bytes)
   if (!type) throw new Refusal('图片只能是JPG、PNG或WebP格式')
   return storeImage({ bytes, type }, ctx.settings.uploadsDir)
