@@ -88,9 +88,6 @@ export const ROUTES: readonly AppRoute[] = [
   /* 60 */ { path: '/pages/partd/vipclass/vipclass', title: '会员等级', header: '会员等级' },
   /* 61 */ { path: '/pages/partd/wheel/wheel', title: '幸运大转盘', header: '幸运大转盘' },]
 
-/** Every route draws its own header: the runtime's navigation bar is off everywhere. */
-export const NAVIGATION_STYLE = 'custom'
-
 export const HOME = '/pages/index/index'
 export const LOGIN = '/pages/partc/login/login'
 
