@@ -1,5 +1,6 @@
 /** Wire types of the property company's service desk: its contacts and residents' repair reports. */
 import type { Endpoint, LoginFields } from './api.js'
+import type { TextRule } from './fields.js'
 
 /** One entry of the service center: an office or role and its telephone number. */
 export interface ServiceContactRecord {
@@ -18,13 +19,16 @@ export const REPAIR_STATUS_TEXT: Record<RepairStatus, string> = {
   done: '已完成',
 }
 
-/** The four fields of a repair report, with the bounds both the form and the service hold. */
-export const REPAIR_FIELDS = {
-  address: { max: 100, required: '请填写住址', tooLong: '住址请控制在100个字符以内' },
-  content: { max: 500, required: '请填写保修内容', tooLong: '报修内容请控制在500个字符以内' },
-  name: { min: 2, max: 10, required: '请填写名称', length: '姓名长度在2到10个字符' },
-  phone: { max: 20, required: '请填写手机号', tooLong: '联系电话请控制在20个字符以内' },
-} as const
+/**
+ * The four fields of a repair report. The form and the service hold the same bounds;
+ * the phone may be any text a resident can be reached at (an extension, a landline).
+ */
+export const REPAIR_RULES = {
+  address: { required: '请填写住址', message: '住址请控制在100个字符以内', max: 100, trim: true },
+  content: { required: '请填写保修内容', message: '报修内容请控制在500个字符以内', max: 500, trim: true },
+  name: { required: '请填写名称', message: '姓名长度在2到10个字符', min: 2, max: 10, trim: true },
+  phone: { required: '请填写手机号', message: '联系电话请控制在20个字符以内', max: 20, trim: true },
+} as const satisfies Record<string, TextRule>
 
 export interface RepairFields {
   address: string

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { REPAIR_FIELDS } from '@xinghe/contract'
+import { REPAIR_RULES } from '@xinghe/contract'
 import { runCli } from '../src/admin/run.js'
 import { REPAIR_MSG, REPAIRS_PER_DAY } from '../src/domain/repairs.js'
 import { SERVICE_CONTACTS } from '../src/seed/services.js'
@@ -58,16 +58,16 @@ describeEngines('service desk', (s) => {
     })
 
     it.each([
-      ['no address', { address: ' ' }, REPAIR_FIELDS.address.required],
-      ['no content', { content: '' }, REPAIR_FIELDS.content.required],
-      ['no name', { name: undefined }, REPAIR_FIELDS.name.required],
-      ['no phone', { phone: '' }, REPAIR_FIELDS.phone.required],
-      ['a one-character name', { name: '王' }, REPAIR_FIELDS.name.length],
-      ['an eleven-character name', { name: '王'.repeat(11) }, REPAIR_FIELDS.name.length],
-      ['501 characters of content', { content: '漏'.repeat(501) }, REPAIR_FIELDS.content.tooLong],
-      ['a line break in the address', { address: '3幢\n2单元' }, REPAIR_FIELDS.address.tooLong],
-      ['a bidi override in the name', { name: '王\u202e先生' }, REPAIR_FIELDS.name.length],
-      ['a 21-character phone', { phone: '1'.repeat(21) }, REPAIR_FIELDS.phone.tooLong],
+      ['no address', { address: ' ' }, REPAIR_RULES.address.required],
+      ['no content', { content: '' }, REPAIR_RULES.content.required],
+      ['no name', { name: undefined }, REPAIR_RULES.name.required],
+      ['no phone', { phone: '' }, REPAIR_RULES.phone.required],
+      ['a one-character name', { name: '王' }, REPAIR_RULES.name.message],
+      ['an eleven-character name', { name: '王'.repeat(11) }, REPAIR_RULES.name.message],
+      ['501 characters of content', { content: '漏'.repeat(501) }, REPAIR_RULES.content.message],
+      ['a line break in the address', { address: '3幢\n2单元' }, REPAIR_RULES.address.message],
+      ['a bidi override in the name', { name: '王\u202e先生' }, REPAIR_RULES.name.message],
+      ['a 21-character phone', { phone: '1'.repeat(21) }, REPAIR_RULES.phone.message],
     ])('%s: refused with its message, nothing kept', async (_, change, msg) => {
       const r = await s.resident()
       const fields: Record<string, string | undefined> = { ...r.login, ...REPORT, ...change }

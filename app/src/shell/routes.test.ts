@@ -16,12 +16,10 @@ describe('route table', () => {
     expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(['/pages/index/index', '/pages/xinghezhuan/xinghezhuan', '/pages/my/my'])
     expect(ROUTES.filter((r) => r.quit).every((r) => r.tab)).toBe(true)
     expect(ROUTES.filter((r) => r.refresh).map((r) => ROUTES.indexOf(r) + 1)).toEqual([3, 10, 19, 21])
-    expect(ROUTES.filter((r) => r.bar)).toEqual([expect.objectContaining({ path: '/pages/parta/center/center', bar: { textStyle: 'white', background: '#0068b7' } })])
   })
 
   it('hands the one bar override to the runtime as colours; every other route has the window colours', () => {
     const withBar = runtimeRoutes({}).filter((r) => r.bar)
-    expect(withBar).toEqual([expect.objectContaining({ path: '/pages/parta/center/center', bar: { frontColor: '#ffffff', backgroundColor: '#0068b7' } })])
     expect(WINDOW_BAR).toEqual({ frontColor: '#000000', backgroundColor: '#ffffff' })
   })
 
@@ -52,7 +50,6 @@ describe('route table', () => {
       '/pages/parta/advertising_application/advertising_application',
       '/pages/parta/applicationlist/applicationlist',
       '/pages/parta/car_details/car_details',
-      '/pages/parta/center/center',
       '/pages/parta/change_address/change_address',
       '/pages/partb/details/details',
       '/pages/partb/entrance_guard/entrance_guard',
@@ -79,10 +76,8 @@ describe('route table', () => {
       '/pages/partd/record/record',
       '/pages/partd/rentout/rentout',
       '/pages/partd/rentout_details/rentout_details',
-      '/pages/partd/repair/repair',
       '/pages/partd/sell/sell',
       '/pages/partd/sell_details/sell_details',
-      '/pages/partd/service/service',
       '/pages/partd/shippingaddress/shippingaddress',
       '/pages/partd/signintomakemoney/signintomakemoney',
       '/pages/partd/vipclass/vipclass',

@@ -3,7 +3,7 @@
  * it on and closes it, and the resident follows its status.
  */
 import type { Kysely } from 'kysely'
-import { REPAIR_FIELDS, REPAIR_STATUS_TEXT, REPAIR_STATUSES, type RepairFields, type RepairRecord, type RepairStatus } from '@xinghe/contract'
+import { passes, REPAIR_RULES, REPAIR_STATUS_TEXT, textLength, REPAIR_STATUSES, type RepairFields, type RepairRecord, type RepairStatus } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
@@ -22,24 +22,21 @@ export const REPAIR_MSG = {
 // Control characters (line breaks aside, which the report's content may hold) and bidi overrides.
 const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 
-const length = (s: string) => [...s].length
-
-/** Checks the four fields as the form does; the first wrong one refuses the report. */
+/**
+ * Checks the four fields as the form does, and what the form cannot send: control
+ * characters, and line breaks outside the content. The first wrong field refuses the report.
+ */
 export function checkRepair(input: RepairFields): RepairFields {
-  const f = REPAIR_FIELDS
-  const address = input.address.trim()
-  const content = input.content.trim()
-  const name = input.name.trim()
-  const phone = input.phone.trim()
-  if (address === '') throw new Refusal(f.address.required)
-  if (length(address) > f.address.max || CONTROL.test(address) || address.includes('\n')) throw new Refusal(f.address.tooLong)
-  if (content === '') throw new Refusal(f.content.required)
-  if (length(content) > f.content.max || CONTROL.test(content)) throw new Refusal(f.content.tooLong)
-  if (name === '') throw new Refusal(f.name.required)
-  if (length(name) < f.name.min || length(name) > f.name.max || CONTROL.test(name) || name.includes('\n')) throw new Refusal(f.name.length)
-  if (phone === '') throw new Refusal(f.phone.required)
-  if (length(phone) > f.phone.max || CONTROL.test(phone) || phone.includes('\n')) throw new Refusal(f.phone.tooLong)
-  return { address, content, name, phone }
+  const out = {} as RepairFields
+  for (const key of ['address', 'content', 'name', 'phone'] as const) {
+    const rule = REPAIR_RULES[key]
+    const value = input[key].trim()
+    if (value === '') throw new Refusal(rule.required)
+    const breaks = key !== 'content' && /[\r\n]/.test(value)
+    if (!passes(rule, value) || CONTROL.test(value) || breaks) throw new Refusal(rule.message)
+    out[key] = value
+  }
+  return out
 }
 
 /** Keeps a resident's report, at most a few a day (claimed by one conditional update); its id. */
@@ -152,7 +149,7 @@ export async function setRepairStatus(
 ): Promise<void> {
   if (!isStatus(input.status)) throw new Refusal(REPAIR_MSG.badStatus)
   const note = input.note?.trim()
-  if (note !== undefined && (length(note) > REPAIR_NOTE_MAX || CONTROL.test(note))) throw new Refusal(`备注请控制在${REPAIR_NOTE_MAX}个字符以内`)
+  if (note !== undefined && (textLength(note) > REPAIR_NOTE_MAX || CONTROL.test(note))) throw new Refusal(`备注请控制在${REPAIR_NOTE_MAX}个字符以内`)
   const res = await db
     .updateTable('repairs')
     .set({ status: input.status, updated_at: stamp(input.now), ...(note !== undefined ? { note } : {}) })

@@ -1,12 +1,9 @@
-import { REPAIR_FIELDS } from '@xinghe/contract'
+import { REPAIR_RULES } from '@xinghe/contract'
 import { serviceContacts } from '../domain/contacts.js'
 import { myRepairs, REPAIR_MSG, submitRepair } from '../domain/repairs.js'
 import { ok } from '../http/envelope.js'
 import { q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
-
-// Generous bounds on the raw text: the domain trims and applies the real limits.
-const raw = (f: { required: string }, msg: string) => q.text({ msg, required: f.required, trim: true, max: 1000 })
 
 export default defineRoutes({
   // The offices' numbers are public: the page's login fields are not looked at.
@@ -18,10 +15,10 @@ export default defineRoutes({
   submitRepair: route({
     login: 'required',
     query: {
-      address: raw(REPAIR_FIELDS.address, REPAIR_FIELDS.address.tooLong),
-      content: raw(REPAIR_FIELDS.content, REPAIR_FIELDS.content.tooLong),
-      name: raw(REPAIR_FIELDS.name, REPAIR_FIELDS.name.length),
-      phone: raw(REPAIR_FIELDS.phone, REPAIR_FIELDS.phone.tooLong),
+      address: q.rule(REPAIR_RULES.address),
+      content: q.rule(REPAIR_RULES.content),
+      name: q.rule(REPAIR_RULES.name),
+      phone: q.rule(REPAIR_RULES.phone),
     },
     handler: async ({ db, settings, user, query, now }) => {
       const id = await submitRepair(db, { userId: user.id, report: query, now, timeZone: settings.timeZone })
