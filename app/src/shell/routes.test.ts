@@ -16,10 +16,12 @@ describe('route table', () => {
     expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(['/pages/index/index', '/pages/xinghezhuan/xinghezhuan', '/pages/my/my'])
     expect(ROUTES.filter((r) => r.quit).every((r) => r.tab)).toBe(true)
     expect(ROUTES.filter((r) => r.refresh).map((r) => ROUTES.indexOf(r) + 1)).toEqual([3, 10, 19, 21])
+    expect(ROUTES.filter((r) => r.bar)).toEqual([expect.objectContaining({ path: '/pages/parta/center/center', bar: { textStyle: 'white', background: '#0068b7' } })])
   })
 
   it('hands the one bar override to the runtime as colours; every other route has the window colours', () => {
     const withBar = runtimeRoutes({}).filter((r) => r.bar)
+    expect(withBar).toEqual([expect.objectContaining({ path: '/pages/parta/center/center', bar: { frontColor: '#ffffff', backgroundColor: '#0068b7' } })])
     expect(WINDOW_BAR).toEqual({ frontColor: '#000000', backgroundColor: '#ffffff' })
   })
 
