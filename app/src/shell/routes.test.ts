@@ -20,7 +20,6 @@ describe('route table', () => {
     const noBack = ROUTES.filter((r) => r.backArrow === false).map((r) => r.path)
     expect(noBack).toEqual([
       '/pages/index/index',
-      '/pages/xinghezhuan/xinghezhuan',
       '/pages/my/my',
       '/pages/partb/enter/enter',
       '/pages/partd/u-avatar-cropper/u-avatar-cropper',
@@ -31,7 +30,6 @@ describe('route table', () => {
   // The routes whose pages are still to be built. Building a page removes it from this list.
   it('lists the routes still without a page', () => {
     expect(routesWithoutPage()).toEqual([
-      '/pages/xinghezhuan/xinghezhuan',
       '/pages/parta/advertising_application/advertising_application',
       '/pages/parta/applicationlist/applicationlist',
       '/pages/parta/car_details/car_details',
@@ -40,13 +38,8 @@ describe('route table', () => {
       '/pages/partb/details/details',
       '/pages/partb/entrance_guard/entrance_guard',
       '/pages/partb/house/house',
-      '/pages/partb/xinghebi_record/xinghebi_record',
-      '/pages/partb/xinghezhuan_rwzx/xinghezhuan_rwzx',
       '/pages/partb/xinghezhuan_bd/xinghezhuan_bd',
-      '/pages/partb/xinghezhuan_yjdt/xinghezhuan_yjdt',
-      '/pages/partb/xinghezhuan_yjdt_xq/xinghezhuan_yjdt_xq',
       '/pages/partb/insertAddress/insertAddress',
-      '/pages/partb/invitefriends/invitefriends',
       '/pages/partc/qel/qel',
       '/pages/partc/qel_in/qel_in',
       '/pages/partc/qelshop/qelshop',
@@ -67,8 +60,6 @@ describe('route table', () => {
       '/pages/partd/sell_details/sell_details',
       '/pages/partd/service/service',
       '/pages/partd/shippingaddress/shippingaddress',
-      '/pages/partd/signintomakemoney/signintomakemoney',
-      '/pages/partd/vipclass/vipclass',
       '/pages/partd/wheel/wheel',
     ])
   })
