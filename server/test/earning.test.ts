@@ -174,7 +174,10 @@ describeEngines('prize quiz', (s) => {
     const r = await s.resident()
     const list = await questions(r)
     expect(list).toHaveLength(12)
-    expect(new Set(list.map((q) => q.isguoqi))).toEqual(new Set([0, 1, 2]))
+    // Open first, then those to come, then the expired ones.
+    const states = list.map((q) => q.isguoqi)
+    expect(states).toEqual([...states].sort())
+    expect(new Set(states)).toEqual(new Set([0, 1, 2]))
     expect(list.every((q) => q.huida === 0 && q.credits_count > 0)).toBe(true)
     const { body } = await s.get('getExamDetailById', { ...r.login, examId: list[0].id })
     expect(Object.keys(body.data!).sort()).toEqual(['credits_count', 'id', 'name', 'optionList'])

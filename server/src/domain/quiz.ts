@@ -43,22 +43,35 @@ function optionsOf(raw: string): string[] {
   }
 }
 
-/** The published questions, the newest window first, with the resident's answer state. */
+const RANK = { [QUIZ_OPEN]: 0, [QUIZ_NOT_STARTED]: 1, [QUIZ_EXPIRED]: 2 } as Record<number, number>
+
+/**
+ * The published questions with the resident's answer state: the open ones first
+ * (the newest first), then those still to come (the soonest first), then the
+ * expired ones (the latest first).
+ */
 export async function questionList(db: Kysely<DB>, userId: number, now: Date): Promise<QuizQuestion[]> {
   const rows = await db
     .selectFrom('quiz_questions as q')
     .leftJoin('quiz_answers as a', (j) => j.onRef('a.question_id', '=', 'q.id').on('a.user_id', '=', userId))
     .select(['q.id', 'q.name', 'q.reward', 'q.opens_at', 'q.closes_at', 'a.correct'])
     .where('q.published', '=', 1)
-    .orderBy('q.opens_at', 'desc')
+    .orderBy('q.closes_at', 'desc')
     .orderBy('q.id', 'desc')
     .limit(200)
     .execute()
-  return rows.map((r) => ({
+  const listed = rows.map((r) => ({ ...r, state: windowState(r, now) }))
+  listed.sort((a, b) => {
+    if (a.state !== b.state) return RANK[a.state] - RANK[b.state]
+    if (a.state === QUIZ_NOT_STARTED) return a.opens_at < b.opens_at ? -1 : a.opens_at > b.opens_at ? 1 : a.id - b.id
+    const key = a.state === QUIZ_OPEN ? 'opens_at' : 'closes_at'
+    return a[key] > b[key] ? -1 : a[key] < b[key] ? 1 : b.id - a.id
+  })
+  return listed.map((r) => ({
     id: r.id,
     name: r.name,
     credits_count: r.reward,
-    isguoqi: windowState(r, now),
+    isguoqi: r.state,
     huida: r.correct === null || r.correct === undefined ? 0 : Number(r.correct) === 1 ? 1 : 2,
   }))
 }
