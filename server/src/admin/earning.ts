@@ -1,30 +1,31 @@
 /**
  * Back-office commands for earning coins: quiz questions, tasks and their rewards,
- * the level table, and a resident's coin movements. A problem the operator can
- * fix is thrown as a Refusal: its message is printed, exit code 1.
+ * the level table, and a resident's coin movements. An option the operator can
+ * fix is an AdminError; a rule of the domain that says no is a Refusal.
  */
 import { coinKindLabel } from '@xinghe/contract'
-import { findUserByPhone, MOBILE } from '../domain/accounts.js'
+import { MOBILE } from '../domain/accounts.js'
+import { findUserByPhone } from '../domain/users.js'
 import { movements } from '../domain/coinRecord.js'
 import { levelTable, setLevel } from '../domain/levels.js'
 import { addQuestion, closeQuestion, listQuestions, setQuestionPublished } from '../domain/quiz.js'
-import { Refusal } from '../domain/refusal.js'
 import { ACTIVITIES, listTasks, updateTask } from '../domain/tasks.js'
 import { localDateTime, startOfLocalDay } from '../domain/time.js'
 import type { Command } from './commands.js'
+import { AdminError } from './errors.js'
 
 const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v.trim() : '')
 
 function whole(v: string | boolean | undefined, what: string, min = 1): number {
   const s = text(v)
-  if (!/^\d{1,9}$/.test(s) || Number(s) < min) throw new Refusal(`${what}应为不小于${min}的整数`)
+  if (!/^\d{1,9}$/.test(s) || Number(s) < min) throw new AdminError(`${what}应为不小于${min}的整数`)
   return Number(s)
 }
 
 /** "YYYY-MM-DD HH:mm" (or a date alone, meaning its midnight) in the community's time zone. */
 export function localInstant(value: string, timeZone: string, what: string): Date {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?$/.exec(value)
-  const bad = () => new Refusal(`${what}应为 YYYY-MM-DD HH:mm，例如 2026-09-01 08:00`)
+  const bad = () => new AdminError(`${what}应为 YYYY-MM-DD HH:mm，例如 2026-09-01 08:00`)
   if (!m) throw bad()
   const [, y, mo, d, h = '0', mi = '0'] = m
   const noon = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d), 12))
@@ -33,10 +34,10 @@ export function localInstant(value: string, timeZone: string, what: string): Dat
 }
 
 async function residentByPhone(ctx: Parameters<Command['run']>[1], phone: string) {
-  if (!MOBILE.test(phone)) throw new Refusal('手机号码不正确')
+  if (!MOBILE.test(phone)) throw new AdminError('手机号码不正确')
   const db = await ctx.db()
   const user = await findUserByPhone(db, phone)
-  if (!user) throw new Refusal(`没有手机号为 ${phone} 的业主`)
+  if (!user) throw new AdminError(`没有手机号为 ${phone} 的业主`)
   return { db, user }
 }
 
@@ -130,7 +131,7 @@ export const EARNING_COMMANDS: Command[] = [
       off: { meaning: '停用（App 上不再显示）', flag: true },
     },
     run: async (args, ctx) => {
-      if (args.on && args.off) throw new Refusal('--on 与 --off 只能选一个')
+      if (args.on && args.off) throw new AdminError('--on 与 --off 只能选一个')
       const id = whole(args.id, '编号')
       await updateTask(await ctx.db(), id, {
         name: args.name === undefined ? undefined : text(args.name),
@@ -171,7 +172,8 @@ export const EARNING_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const { db, user } = await residentByPhone(ctx, text(args.phone))
       const list = await movements(db, user.id, ctx.settings.timeZone, args.limit === undefined ? 50 : whole(args.limit, '条数'))
-      ctx.out(`${user.phone}（${user.name}）余额 ${user.gold} 星禾币`)
+      const { gold } = await db.selectFrom('users').select('gold').where('id', '=', user.id).executeTakeFirstOrThrow()
+      ctx.out(`${user.phone}（${user.name}）余额 ${gold} 星禾币`)
       if (!list.length) return ctx.out('还没有收支记录')
       for (const m of list) ctx.out(`${m.createDate}\t${coinKindLabel(m.jiluStatus)}\t${m.flag === 1 ? '+' : '-'}${m.gold}`)
     },
