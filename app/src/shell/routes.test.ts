@@ -20,6 +20,7 @@ describe('route table', () => {
     const noBack = ROUTES.filter((r) => r.backArrow === false).map((r) => r.path)
     expect(noBack).toEqual([
       '/pages/index/index',
+      '/pages/xinghezhuan/xinghezhuan',
       '/pages/my/my',
       '/pages/partb/enter/enter',
       '/pages/partd/u-avatar-cropper/u-avatar-cropper',
