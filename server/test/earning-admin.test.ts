@@ -54,6 +54,16 @@ describeEngines('back office: quiz, tasks, levels, coins', (s) => {
     await run('task:set', '--id', String(row.status), '--on', '--reward', '5')
   })
 
+  it('adds a daily task that counts sign-ins, and refuses an activity it cannot count', async () => {
+    const added = await run('task:add', '--name', '今日签到再领', '--daily', '--activity', 'signin', '--target', '1', '--reward', '3', '--sort', '99')
+    expect(added.code).toBe(0)
+    const r = await s.resident()
+    await s.get('toDaySignin', r.login)
+    expect((await s.get('goTaskCenterBottom', r.login)).body.data!.at(-1)).toMatchObject({ taskname: '今日签到再领', isDoTask: 1, gold: 3 })
+    expect(await run('task:add', '--name', '跑步', '--activity', 'running', '--target', '1', '--reward', '3')).toMatchObject({ code: 1, err: expect.stringContaining('任务类型应为') })
+    await run('task:set', '--id', /编号 (\d+)/.exec(added.out)![1], '--off')
+  })
+
   it("lists the levels and a resident's movements", async () => {
     expect((await run('level:list')).out.split('\n')[1]).toBe('青铜会员\t300')
     const r = await s.resident()
@@ -64,7 +74,7 @@ describeEngines('back office: quiz, tasks, levels, coins', (s) => {
     expect((await run('coins:history', '--phone', '13800000000')).err).toContain('没有手机号为 13800000000 的业主')
   })
 
-  it.each(['quiz:add', 'quiz:list', 'quiz:close', 'quiz:withdraw', 'task:list', 'task:set', 'level:list', 'level:set', 'coins:history'])('%s --help explains itself', async (name) => {
+  it.each(['quiz:add', 'quiz:list', 'quiz:close', 'quiz:withdraw', 'task:list', 'task:add', 'task:set', 'level:list', 'level:set', 'coins:history'])('%s --help explains itself', async (name) => {
     const r = await run(name, '--help')
     expect(r.code).toBe(0)
     expect(r.out).toContain(`用法：npm run admin -- ${name}`)

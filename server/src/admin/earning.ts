@@ -9,7 +9,7 @@ import { findUserByPhone } from '../domain/users.js'
 import { movements } from '../domain/coinRecord.js'
 import { levelTable, setLevel } from '../domain/levels.js'
 import { addQuestion, closeQuestion, listQuestions, setQuestionPublished } from '../domain/quiz.js'
-import { ACTIVITIES, listTasks, updateTask } from '../domain/tasks.js'
+import { ACTIVITIES, addTask, listTasks, updateTask } from '../domain/tasks.js'
 import { localDateTime, startOfLocalDay } from '../domain/time.js'
 import type { Command } from './commands.js'
 import { AdminError } from './errors.js'
@@ -116,6 +116,29 @@ export const EARNING_COMMANDS: Command[] = [
       for (const t of await listTasks(await ctx.db())) {
         ctx.out(`${t.id}\t${t.daily ? '每日任务' : '任务'}\t${t.enabled ? '启用' : '停用'}\t${t.name}\t${t.activity}×${t.target}\t奖励${t.reward}星禾币\t排序${t.sort}`)
       }
+    },
+  },
+  {
+    name: 'task:add',
+    summary: '新增一个任务（任务或每日任务）',
+    options: {
+      name: { meaning: '任务名称', required: true },
+      daily: { meaning: '每日任务（每天计数、每天可领取一次）；不加则为一次性任务', flag: true },
+      activity: { meaning: `计数的活动：${ACTIVITIES.join('、')}`, required: true },
+      target: { meaning: '需完成的次数', required: true },
+      reward: { meaning: '领取奖励的星禾币', required: true },
+      sort: { meaning: '排序，小的在前（默认0）' },
+    },
+    run: async (args, ctx) => {
+      const id = await addTask(await ctx.db(), {
+        name: text(args.name),
+        daily: args.daily === true,
+        activity: text(args.activity),
+        target: whole(args.target, '完成次数'),
+        reward: whole(args.reward, '奖励'),
+        sort: args.sort === undefined ? 0 : whole(args.sort, '排序', 0),
+      })
+      ctx.out(`已新增任务，编号 ${id}`)
     },
   },
   {

@@ -1,24 +1,12 @@
 /**
- * The demo community's tasks and quiz questions. The quiz windows are placed
+ * The demo community's quiz questions (the tasks come with the schema). The windows are placed
  * around the seed's own time: some questions open now, some already over, some
  * still to come.
  */
 import type { SeedPart } from './index.js'
-import { addTask } from '../domain/tasks.js'
 import { addQuestion } from '../domain/quiz.js'
 
 const DAY = 86_400_000
-
-export const TASKS: ReadonlyArray<{ name: string; daily: boolean; activity: string; target: number; reward: number }> = [
-  { name: '完善个人资料', daily: false, activity: 'profile', target: 1, reward: 50 },
-  { name: '业主认证', daily: false, activity: 'owner', target: 1, reward: 100 },
-  { name: '邀请3位好友注册', daily: false, activity: 'invite', target: 3, reward: 150 },
-  { name: '累计签到7天', daily: false, activity: 'signin', target: 7, reward: 60 },
-  { name: '首次兑换商品', daily: false, activity: 'exchange', target: 1, reward: 30 },
-  { name: '每日签到', daily: true, activity: 'signin', target: 1, reward: 5 },
-  { name: '回答1道有奖问答', daily: true, activity: 'quiz', target: 1, reward: 10 },
-  { name: '转动3次幸运大转盘', daily: true, activity: 'wheel', target: 3, reward: 15 },
-]
 
 interface SeedQuestion {
   name: string
@@ -46,12 +34,6 @@ export const QUESTIONS: ReadonlyArray<SeedQuestion> = [
 ]
 
 export const EARNING_PARTS: SeedPart[] = [
-  {
-    name: 'tasks',
-    run: async (trx) => {
-      for (const [i, t] of TASKS.entries()) await addTask(trx, { ...t, sort: i + 1 })
-    },
-  },
   {
     name: 'quiz',
     run: async (trx, { now }) => {

@@ -32,6 +32,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
 
+  // The task center every installation starts with; the back office changes rewards and counts.
+  const tasks: [string, number, string, number, number][] = [
+    ['完善个人资料', 0, 'profile', 1, 50],
+    ['业主认证', 0, 'owner', 1, 100],
+    ['邀请3位好友注册', 0, 'invite', 3, 150],
+    ['累计签到7天', 0, 'signin', 7, 60],
+    ['首次兑换商品', 0, 'exchange', 1, 30],
+    ['每日签到', 1, 'signin', 1, 5],
+    ['回答1道有奖问答', 1, 'quiz', 1, 10],
+    ['转动3次幸运大转盘', 1, 'wheel', 3, 15],
+  ]
+  await db
+    .insertInto('tasks')
+    .values(tasks.map(([name, daily, activity, target, reward], i) => ({ name, daily, activity, target, reward, enabled: 1, sort: i + 1 })))
+    .execute()
+
   await db.schema
     .createTable('task_claims')
     .addColumn('id', 'integer', id)
