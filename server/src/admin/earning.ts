@@ -6,7 +6,7 @@
 import { coinKindLabel } from '@xinghe/contract'
 import { MOBILE } from '../domain/accounts.js'
 import { findUserByPhone } from '../domain/users.js'
-import { movements } from '../domain/coinRecord.js'
+import { balance, movements } from '../domain/coinRecord.js'
 import { levelTable, setLevel } from '../domain/levels.js'
 import { addQuestion, closeQuestion, listQuestions, setQuestionPublished } from '../domain/quiz.js'
 import { ACTIVITIES, addTask, listTasks, updateTask } from '../domain/tasks.js'
@@ -195,8 +195,7 @@ export const EARNING_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const { db, user } = await residentByPhone(ctx, text(args.phone))
       const list = await movements(db, user.id, ctx.settings.timeZone, args.limit === undefined ? 50 : whole(args.limit, '条数'))
-      const { gold } = await db.selectFrom('users').select('gold').where('id', '=', user.id).executeTakeFirstOrThrow()
-      ctx.out(`${user.phone}（${user.name}）余额 ${gold} 星禾币`)
+      ctx.out(`${user.phone}（${user.name}）余额 ${await balance(db, user.id)} 星禾币`)
       if (!list.length) return ctx.out('还没有收支记录')
       for (const m of list) ctx.out(`${m.createDate}\t${coinKindLabel(m.jiluStatus)}\t${m.flag === 1 ? '+' : '-'}${m.gold}`)
     },

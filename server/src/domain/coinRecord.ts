@@ -18,3 +18,9 @@ export async function movements(db: Kysely<DB>, userId: number, timeZone: string
     .execute()
   return rows.map((r) => ({ jiluStatus: r.kind, createDate: localDateTime(new Date(r.created_at), timeZone), flag: r.flag, gold: r.amount }))
 }
+
+/** The resident's balance. */
+export async function balance(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('gold').where('id', '=', userId).executeTakeFirst()
+  return Number(row?.gold ?? 0)
+}
