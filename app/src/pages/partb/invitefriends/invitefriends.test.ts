@@ -28,7 +28,7 @@ describe('invitation', () => {
     app.top().querySelector<HTMLButtonElement>('.invite__save')!.click()
     await app.settle()
     expect(clicks.map((a) => a.getAttribute('href'))).toEqual([app.top().querySelector('.invite__picture')!.getAttribute('src')])
-    expect(clicks[0].download).toBe('星禾苑邀请码-K7QX2M.png')
+    expect(clicks[0].download).toBe('星禾苑邀请码-K7QX2M.svg')
     expect(document.querySelector('.page-toast')!.textContent).toBe('保存成功')
   })
 
