@@ -51,7 +51,6 @@ describe('route table', () => {
       '/pages/parta/advertising_application/advertising_application',
       '/pages/parta/applicationlist/applicationlist',
       '/pages/parta/car_details/car_details',
-      '/pages/parta/center/center',
       '/pages/parta/change_address/change_address',
       '/pages/partb/details/details',
       '/pages/partb/entrance_guard/entrance_guard',
@@ -73,10 +72,8 @@ describe('route table', () => {
       '/pages/partd/record/record',
       '/pages/partd/rentout/rentout',
       '/pages/partd/rentout_details/rentout_details',
-      '/pages/partd/repair/repair',
       '/pages/partd/sell/sell',
       '/pages/partd/sell_details/sell_details',
-      '/pages/partd/service/service',
       '/pages/partd/shippingaddress/shippingaddress',
       '/pages/partd/wheel/wheel',
     ])

@@ -10,8 +10,9 @@ import content from './content.js'
 import earning from './earning.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
+import services from './services.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, content, earning, feedback, shop)
+export const ROUTES: RouteTable = combineRoutes(accounts, content, earning, feedback, shop, services)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {
