@@ -7,7 +7,7 @@
  * process, measured in the same run, since these machines are shared and noisy.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { lighthouseRun, type LighthouseRun } from './lighthouse'
 import { prepare, rssMb, startBare, startService } from './service'
@@ -28,7 +28,7 @@ const BUDGET = {
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const CONNECTIONS = 50
 const COLD_STARTS = 5
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
 
 const kB = (n: number) => (n / 1000).toFixed(1)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -46,7 +46,10 @@ const stops: (() => Promise<void>)[] = []
 try {
   const login = await prepare(dataDir)
   const engine = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'
-  console.log(`Service: server/dist/main.js on ${engine}, access log on (LOG_LEVEL info)\n`)
+  console.log(`Service: server/dist/main.js on ${engine}, access log on (LOG_LEVEL info)`)
+  // A busy machine slows every figure here: say how busy it was.
+  const busy = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`
+  console.log(`Machine at the start: ${busy()}\n`)
 
   // Cold start: process start → first 200 on `/`, on the migrated database; then memory at rest.
   const colds: number[] = []
@@ -120,7 +123,8 @@ try {
   line(`cold start (median of ${COLD_STARTS})`, `${Math.round(cold)} ms`, `< ${BUDGET.coldStartMs} ms`, cold < BUDGET.coldStartMs)
   line('service RSS under load (peak)', `${peak} MB`, `< ${BUDGET.rssUnderLoadMb} MB`, peak < BUDGET.rssUnderLoadMb)
   console.log(`  ${'service RSS at rest (median)'.padEnd(34)} ${`${median(rests)} MB`.padStart(12)}`)
-  console.log(`\n${misses === 0 ? 'Every figure within budget.' : `${misses} figure(s) over budget.`}`)
+  console.log(`\nMachine at the end: ${busy()}`)
+  console.log(`${misses === 0 ? 'Every figure within budget.' : `${misses} figure(s) over budget.`}`)
 } finally {
   for (const stop of stops.reverse()) await stop()
   rmSync(dataDir, { recursive: true, force: true })
