@@ -124,7 +124,6 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // a small script of its own (no inline script, so a strict script policy holds)
       injectRegister: 'script-defer',
-      includeAssets: ['icons/apple-touch-icon-180.png'],
       manifest: {
         id: '/',
         name: '星禾苑',
@@ -146,6 +145,8 @@ export default defineConfig({
       workbox: {
         // The shell and every page's code and styles, so the app opens without a network.
         globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        // the installer fetches the icons itself
+        globIgnores: ['icons/**'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [new RegExp(`^(${proxied.join('|')})(/|$)`)],
         cleanupOutdatedCaches: true,

@@ -1,10 +1,13 @@
 // npm start: build the app and the service when they are missing or out of date, then run
 // the compiled service, which migrates and seeds its database and serves the app and the
-// API on one origin.
-import { buildIfStale, root, run, serverMain } from './lib.mjs'
+// API on one origin. A stop signal sent to this process is passed on to the service.
+import { spawn } from 'node:child_process'
 import { join } from 'node:path'
+import { buildIfStale, root, serverMain } from './lib.mjs'
 
 const built = await buildIfStale()
 if (built !== 0) process.exit(built)
-const code = await run(process.execPath, [serverMain], { cwd: join(root, 'server') })
-process.exit(code)
+
+const service = spawn(process.execPath, [serverMain], { cwd: join(root, 'server'), stdio: 'inherit' })
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
+service.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)))
