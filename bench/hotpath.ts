@@ -2,7 +2,8 @@
  * The service's hot path against its anchor, in one run: `getLunbo` and
  * `getUserInfo` of the real service (its own process, started as `npm start`
  * starts it, access logs on and written to a file) beside a bare node:http server
- * in another process. Prints req/s, p99 and the ratio to the bare server.
+ * in another process. Prints req/s, p99, the CPU time each reply cost the serving
+ * process, and the ratios to the bare server.
  *
  *   npx tsx bench/hotpath.ts                 SQLite
  *   DATABASE_URL=postgres://… npx tsx bench/hotpath.ts
@@ -33,9 +34,25 @@ function firstLine(child: ChildProcess, what: string): Promise<string> {
   })
 }
 
-async function load(url: string, duration: number) {
+/** CPU time (user + system) a process has used so far, in µs; Linux only, else NaN. */
+function cpuMicros(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100
+  } catch {
+    return NaN
+  }
+}
+
+/**
+ * One load run. Beside req/s (which a busy machine lowers), the CPU time the
+ * serving process spent per reply, which it hardly changes.
+ */
+async function load(url: string, duration: number, pid: number) {
+  const before = cpuMicros(pid)
   const r = await autocannon({ url, connections, duration, pipelining: 1 })
-  return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx }
+  const cpu = (cpuMicros(pid) - before) / Math.max(1, r.requests.total)
+  return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, cpu: Math.round(cpu) }
 }
 
 async function waitFor(url: string): Promise<void> {
@@ -92,7 +109,9 @@ try {
   const log = path.join(dataDir, 'access.log')
   const out = fs.openSync(log, 'w')
   const port = basePort
-  service = spawn(TSX, [path.join(REPO, 'server', 'src', 'main.ts')], {
+  // node itself with tsx as a loader (not the tsx wrapper), so the pid is the service's own
+  service = spawn(process.execPath, ['--import', 'tsx', path.join(REPO, 'server', 'src', 'main.ts')], {
+    cwd: path.join(REPO, 'server'),
     env: { ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info' },
     stdio: ['ignore', out, 'inherit'],
   })
@@ -110,13 +129,17 @@ try {
   console.log(`engine ${databaseUrl ? 'postgres' : 'sqlite'}, ${connections} connections, ${seconds} s each, access log on`)
   const results: Record<string, Awaited<ReturnType<typeof load>>> = {}
   for (const [name, url] of Object.entries(urls)) {
-    await load(url, 2)
-    results[name] = await load(url, seconds)
+    const pid = (name === 'bare' ? bare : service).pid!
+    await load(url, 2, pid)
+    results[name] = await load(url, seconds, pid)
   }
   for (const [name, r] of Object.entries(results)) {
-    const ratio = name === 'bare' ? '' : `  ${(r.rps / results.bare.rps).toFixed(2)}× bare`
-    console.log(`  ${name.padEnd(12)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms  errors ${r.errors}  non-2xx ${r.non2xx}${ratio}`)
+    const ratio = name === 'bare' ? '' : `  ${(r.rps / results.bare.rps).toFixed(2)}× bare (CPU ${(results.bare.cpu / r.cpu).toFixed(2)}×)`
+    console.log(
+      `  ${name.padEnd(12)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms  ${String(r.cpu).padStart(4)} µs CPU/reply  errors ${r.errors}  non-2xx ${r.non2xx}${ratio}`,
+    )
   }
+  console.log(`  load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`)
   await stop(service)
   const lines = fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).length
   console.log(`  access log: ${lines} lines`)

@@ -66,9 +66,16 @@ export interface NewsRecord {
   createDate: string
 }
 
-export interface Endpoint<Req, Data> {
+/**
+ * One endpoint's wire types: its request fields, its reply's `data`, and the
+ * fields some replies carry beside `code` and `msg` (`playNumber` …; none for most).
+ * Each handled endpoint's reply also has a schema, checked against these types:
+ * see replies.ts.
+ */
+export interface Endpoint<Req, Data, Extra extends object = {}> {
   req: Req
   data: Data
+  extra: Extra
 }
 
 /** The home tab's endpoints. */
@@ -84,4 +91,5 @@ export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentE
 
 export type RequestOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['req'] : Fields
 export type DataOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['data'] : unknown
+export type ExtraOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['extra'] : {}
 export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>>

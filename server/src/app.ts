@@ -18,7 +18,8 @@ import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
 import { MULTIPART_LIMITS } from './http/uploads.js'
 import { ROUTES } from './routes/index.js'
-import { mountRoutes, type RouteTable } from './routes/registry.js'
+import { mountRoutes, type MountOptions, type RouteTable } from './routes/registry.js'
+import { REPLY_SCHEMAS, type ReplyTable } from '@xinghe/contract/replies'
 import type { Settings } from './settings.js'
 
 export interface AppDeps {
@@ -32,6 +33,10 @@ export interface AppDeps {
 export interface BuildOptions {
   /** the route table to mount (default: every route module) */
   routes?: RouteTable
+  /** reply schemas by endpoint name (default: the contract's) */
+  replies?: ReplyTable
+  /** tests: a handler's reply that differs from its schema */
+  onReplyMismatch?: MountOptions['onReplyMismatch']
   /** where log lines go (default: standard output, written asynchronously) */
   logStream?: LogSink
 }
@@ -66,7 +71,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   installAccessLog(app, sink)
   installErrorHandler(app)
   app.register(multipart, { limits: MULTIPART_LIMITS })
-  mountRoutes(app, full, opts.routes ?? ROUTES)
+  mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
   installDevOutbox(app, settings, full.sms)
   installStatic(app, settings)
   return app

@@ -4,6 +4,7 @@
  */
 import { expect, it } from 'vitest'
 import { CATALOGUED, endpointPath, ENDPOINTS, type EndpointName } from '@xinghe/contract'
+import { REPLY_SCHEMAS } from '@xinghe/contract/replies'
 import { ROUTES, unhandledEndpoints } from '../src/routes/index.js'
 import { describeApp } from './harness.js'
 
@@ -63,6 +64,10 @@ it('has handlers for every catalogued endpoint but the listed ones', () => {
 
 it('handles only catalogued endpoints, and the WeChat code exchange of the login page', () => {
   expect(Object.keys(ROUTES).filter((n) => !CATALOGUED.includes(n as EndpointName))).toEqual(['getJsCode'])
+})
+
+it('has a reply schema in the contract for every handled endpoint', () => {
+  expect(Object.keys(ROUTES).filter((n) => !(n in REPLY_SCHEMAS))).toEqual([])
 })
 
 describeApp('mounted routes', (s) => {
