@@ -19,6 +19,7 @@ import type { DataOf, EndpointName, ExtraOf } from './index.js'
 import { ACCOUNT_REPLIES } from './account.replies.js'
 import { CONTENT_REPLIES } from './content.replies.js'
 import { HOME_REPLIES } from './home.replies.js'
+import { SERVICES_REPLIES } from './services.replies.js'
 
 export interface ReplySchema<D extends TSchema = TSchema, X extends TProperties = TProperties> {
   data: D
@@ -83,4 +84,5 @@ export const REPLY_SCHEMAS: ReplyTable = {
   ...HOME_REPLIES,
   ...ACCOUNT_REPLIES,
   ...CONTENT_REPLIES,
+  ...SERVICES_REPLIES,
 }

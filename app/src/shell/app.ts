@@ -1,4 +1,4 @@
-/** The app's name and tab bar. */
+/** The app's name, window defaults and tab bar. */
 import type { TabBarConfig } from '../runtime'
 import homeIcon from '../static/tab/home.svg'
 import homeActiveIcon from '../static/tab/home-active.svg'
@@ -9,6 +9,11 @@ import mineActiveIcon from '../static/tab/mine-active.svg'
 
 export const APP = {
   name: '星禾苑',
+  /** the bar colours of every page without an override of its own */
+  window: {
+    barTextStyle: 'black',
+    barBackground: '#ffffff',
+  },
 } as const
 
 export const TAB_BAR: TabBarConfig = {
