@@ -18,6 +18,7 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 import type { DataOf, EndpointName, ExtraOf } from './index.js'
 import { ACCOUNT_REPLIES } from './account.replies.js'
 import { CONTENT_REPLIES } from './content.replies.js'
+import { EARNING_REPLIES } from './earning.replies.js'
 import { HOME_REPLIES } from './home.replies.js'
 import { SERVICES_REPLIES } from './services.replies.js'
 
@@ -84,5 +85,6 @@ export const REPLY_SCHEMAS: ReplyTable = {
   ...HOME_REPLIES,
   ...ACCOUNT_REPLIES,
   ...CONTENT_REPLIES,
+  ...EARNING_REPLIES,
   ...SERVICES_REPLIES,
 }
