@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { CATALOGUED, ENDPOINTS, endpointPath } from './endpoints.js'
 
 describe('endpoint catalogue', () => {
-  it('holds 68 catalogued endpoints plus the WeChat code exchange', () => {
+  it('holds 68 catalogued endpoints plus the extras (WeChat code exchange, own advertising applications)', () => {
     expect(CATALOGUED).toHaveLength(68)
-    expect(Object.keys(ENDPOINTS)).toHaveLength(69)
+    expect(Object.keys(ENDPOINTS)).toHaveLength(70)
     expect(CATALOGUED).not.toContain('getJsCode')
+    expect(CATALOGUED).not.toContain('getMyAdvertisementList')
   })
 
   it.each([

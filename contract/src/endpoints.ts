@@ -100,13 +100,18 @@ export const ENDPOINTS = {
 
   // Not one of the catalogued endpoints: the WeChat code exchange of the login page.
   getJsCode: e('api2', '/getJsCode'),
+  // Not catalogued either: the resident's own advertising applications and their outcome.
+  getMyAdvertisementList: e('api3', '/getMyAdvertisementList'),
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof ENDPOINTS
 
-/** The endpoints the app's pages are built against (every name but the extra `getJsCode`). */
+/** Endpoints beyond the catalogue the app was first built against. */
+export const EXTRA_ENDPOINTS: readonly EndpointName[] = ['getJsCode', 'getMyAdvertisementList']
+
+/** The endpoints the app's pages are built against (every name but the extras). */
 export const CATALOGUED: readonly EndpointName[] = (Object.keys(ENDPOINTS) as EndpointName[]).filter(
-  (n) => n !== 'getJsCode',
+  (n) => !EXTRA_ENDPOINTS.includes(n),
 )
 
 /** Path of an endpoint relative to the service origin, e.g. "/brevane/app/user/userData". */

@@ -19,16 +19,7 @@ const STILL_WITHOUT_HANDLER: EndpointName[] = [
     'showUserDefaAddr',
     'insertMyHomeInfo',
     'showUserList',
-    'getAdminAdvertisementPositionList',
-    'createOrganization',
-    'joinOrganization',
     'getServiceCenter',
-    'doShenhe',
-    'showWaitList',
-    'updateNizeName',
-    'outOrganization',
-    'goMyOrganization',
-    'applyAdvertisement',
     'getOrganizationZongPaihang',
     'getOrganizationTodayPaihang',
     'getZongPaihang',
@@ -61,8 +52,8 @@ it('has handlers for every catalogued endpoint but the listed ones', () => {
   expect(unhandledEndpoints()).toEqual(STILL_WITHOUT_HANDLER)
 })
 
-it('handles only catalogued endpoints, and the WeChat code exchange of the login page', () => {
-  expect(Object.keys(ROUTES).filter((n) => !CATALOGUED.includes(n as EndpointName))).toEqual(['getJsCode'])
+it('handles only catalogued endpoints, the WeChat code exchange of the login page and the own advertising applications', () => {
+  expect(Object.keys(ROUTES).filter((n) => !CATALOGUED.includes(n as EndpointName))).toEqual(['getJsCode', 'getMyAdvertisementList'])
 })
 
 describeApp('mounted routes', (s) => {

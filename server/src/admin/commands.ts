@@ -9,6 +9,8 @@ import { isEmpty, seedIfEmpty } from '../seed/index.js'
 import type { AdminContext } from './run.js'
 import { CONTENT_COMMANDS } from './content.js'
 import { ACCOUNT_COMMANDS } from './accounts.js'
+import { ASSOCIATION_COMMANDS } from './associations.js'
+import { AD_COMMANDS } from './ads.js'
 
 export interface OptionDef {
   meaning: string
@@ -86,4 +88,6 @@ export const COMMANDS: Command[] = [
   },
   ...CONTENT_COMMANDS,
   ...ACCOUNT_COMMANDS,
+  ...ASSOCIATION_COMMANDS,
+  ...AD_COMMANDS,
 ]
