@@ -2,11 +2,11 @@
  * Back-office commands for advertising: reviewing residents' applications and
  * managing the placements on offer. The resident sees each outcome (and the reason
  * of a refusal) under the application form.
- * A problem the operator can fix is thrown as a Refusal: its message is printed, exit code 1.
+ * An operator mistake is an AdminError, a rule that says no a Refusal: either is printed, exit code 1.
  */
 import { AD_STATUS_TEXT, type AdStatus } from '@xinghe/contract'
 import { addPlacement, listAdApplications, listPlacements, reviewAd, withdrawPlacement } from '../domain/ads.js'
-import { Refusal } from '../domain/refusal.js'
+import { AdminError } from './errors.js'
 import { localDateTime } from '../domain/time.js'
 import type { Command } from './commands.js'
 
@@ -14,7 +14,7 @@ const text = (v: string | boolean | undefined): string => (typeof v === 'string'
 
 function idOf(v: string | boolean | undefined): number {
   const s = text(v).trim()
-  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new Refusal('编号应为正整数')
+  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new AdminError('编号应为正整数')
   return Number(s)
 }
 
@@ -27,7 +27,7 @@ export const AD_COMMANDS: Command[] = [
     options: { status: { meaning: `只列出某种状态：${STATUSES.map((s) => `${s}（${AD_STATUS_TEXT[s]}）`).join('、')}` } },
     run: async (args, ctx) => {
       const status = text(args.status).trim()
-      if (status && !STATUSES.includes(status as AdStatus)) throw new Refusal(`状态应为 ${STATUSES.join('、')} 之一`)
+      if (status && !STATUSES.includes(status as AdStatus)) throw new AdminError(`状态应为 ${STATUSES.join('、')} 之一`)
       const db = await ctx.db()
       const list = await listAdApplications(db, status ? { status: status as AdStatus } : {})
       if (list.length === 0) {
@@ -98,7 +98,7 @@ export const AD_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const sort = args.sort === undefined ? undefined : Number(text(args.sort))
-      if (sort !== undefined && !Number.isSafeInteger(sort)) throw new Refusal('排序应为整数')
+      if (sort !== undefined && !Number.isSafeInteger(sort)) throw new AdminError('排序应为整数')
       const id = await addPlacement(await ctx.db(), text(args.label), sort)
       ctx.out(`已上架投放位置 ${id}“${text(args.label).trim()}”`)
     },

@@ -1,7 +1,7 @@
 /**
  * Back-office commands for residents' associations: the list, one association
  * with its people and waiting applications, and dissolving one.
- * A problem the operator can fix is thrown as a Refusal: its message is printed, exit code 1.
+ * An operator mistake is an AdminError, a rule that says no a Refusal: either is printed, exit code 1.
  */
 import { dissolveAssociation, listAssociations, showAssociation } from '../domain/associations.js'
 import { localDateTime } from '../domain/time.js'
