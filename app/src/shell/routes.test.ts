@@ -32,8 +32,6 @@ describe('route table', () => {
   it('lists the routes still without a page', () => {
     expect(routesWithoutPage()).toEqual([
       '/pages/xinghezhuan/xinghezhuan',
-      '/pages/parta/advertising_application/advertising_application',
-      '/pages/parta/applicationlist/applicationlist',
       '/pages/parta/car_details/car_details',
       '/pages/parta/center/center',
       '/pages/parta/change_address/change_address',
@@ -52,7 +50,6 @@ describe('route table', () => {
       '/pages/partc/qelshop/qelshop',
       '/pages/partc/livingPayment/livingPayment',
       '/pages/partc/merchant_cooperation/merchant_cooperation',
-      '/pages/partc/my_mass_organization/my_mass_organization',
       '/pages/partc/my_order/my_order',
       '/pages/partc/nurse/nurse',
       '/pages/partc/Order/Order',
