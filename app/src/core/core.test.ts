@@ -9,7 +9,8 @@ describe('client core', () => {
     expect(EndpointTable.getUserInfo).toBe('https://s.test:1443/brevane/app/user/userData')
     expect(EndpointTable.propertyFee).toBe('https://s.test:1443/brevane/procedure/main/userData')
     expect(EndpointTable.insetNewAdress).toBe('https://s.test:1443/brevane/app/user/insetNewAdress')
-    expect(Object.keys(EndpointTable)).toHaveLength(69)
+    // every catalogued endpoint and the extras
+    expect(Object.keys(EndpointTable)).toHaveLength(70)
   })
 
   it('appends a picture path to the origin without adding a separator', () => {
