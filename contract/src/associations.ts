@@ -52,6 +52,8 @@ export interface AssociationRow {
   username: string
   /** coins its president and members were credited in total */
   allgold: number
+  /** 1: the resident's application to it waits for its president */
+  applied: 0 | 1
 }
 
 export interface NoAssociationFace {

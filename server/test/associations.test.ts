@@ -196,6 +196,7 @@ describeEngines('associations', (s) => {
 
       const r = await s.resident()
       await applied(r, other.nizeId)
+      expect(((await face(r)) as NoAssociationFace).data2.filter((x) => x.applied === 1).map((x) => x.organizationId)).toEqual([other.nizeId])
       expect((await s.get('joinOrganization', { ...r.login, organizationId: other.nizeId })).body).toEqual({ code: 0, msg: ASSOCIATION_MSG.alreadyApplied })
       expect(await waiting(other.president, other.nizeId)).toHaveLength(1)
       for (const [organizationId, msg] of [[999999, ASSOCIATION_MSG.noSuchAssociation], ['abc', ASSOCIATION_MSG.noSuchAssociation], ['', ASSOCIATION_MSG.chooseAssociation]] as const) {

@@ -126,7 +126,7 @@ async function people(db: Db, associationId: number): Promise<PersonRow[]> {
 export async function myOrganization(db: Kysely<DB>, userId: number, now: Date, timeZone: string): Promise<MyOrganization> {
   const mine = await membershipOf(db, userId)
   if (!mine) {
-    return { myshenfen: ROLE_NONE, okcreate: 1, data2: await joinable(db, await communityOf(db, userId)) }
+    return { myshenfen: ROLE_NONE, okcreate: 1, data2: await joinable(db, await communityOf(db, userId), userId) }
   }
 
   const association = await db.selectFrom('associations').select(['id', 'name']).where('id', '=', mine.associationId).executeTakeFirstOrThrow()
@@ -156,8 +156,8 @@ export async function myOrganization(db: Kysely<DB>, userId: number, now: Date, 
   return { myshenfen: ROLE_MEMBER, shezhang: person(president), data2, nizeName: association.name }
 }
 
-/** The community's live associations with their coin totals, the richest first. */
-async function joinable(db: Db, communityId: string): Promise<AssociationRow[]> {
+/** The community's live associations with their coin totals, the richest first, and whether the resident applied to each. */
+async function joinable(db: Db, communityId: string, userId: number): Promise<AssociationRow[]> {
   const rows = await db
     .selectFrom('associations as a')
     .leftJoin('association_members as m', 'm.association_id', 'a.id')
@@ -169,7 +169,17 @@ async function joinable(db: Db, communityId: string): Promise<AssociationRow[]> 
     .orderBy('allgold', 'desc')
     .orderBy('a.id')
     .execute()
-  return rows.map((r) => ({ organizationId: r.id, username: r.name, allgold: Number(r.allgold) }))
+  const applied = new Set(
+    (
+      await db
+        .selectFrom('association_applications')
+        .select('association_id')
+        .where('user_id', '=', userId)
+        .where('status', '=', 'waiting')
+        .execute()
+    ).map((a) => a.association_id),
+  )
+  return rows.map((r) => ({ organizationId: r.id, username: r.name, allgold: Number(r.allgold), applied: applied.has(r.id) ? 1 : 0 }))
 }
 
 function cleanName(raw: string): string {

@@ -8,8 +8,8 @@ const LIST: NoAssociationFace = {
   myshenfen: 3,
   okcreate: 1,
   data2: [
-    { organizationId: 11, username: '澄湖跑团', allgold: 1800 },
-    { organizationId: 12, username: '书香读书会', allgold: 1200 },
+    { organizationId: 11, username: '澄湖跑团', allgold: 1800, applied: 1 },
+    { organizationId: 12, username: '书香读书会', allgold: 1200, applied: 0 },
   ],
 }
 
@@ -63,7 +63,7 @@ describe('association page', () => {
     it('shows the create entry and each association with its coin total; applying sends its id, shows the msg and reloads', async () => {
       await open(LIST, { joinOrganization: { code: 1, msg: '申请已提交，请等待社长审核' } })
       expect($('.mass__create')!.textContent!.trim()).toBe('创建社团')
-      expect(rows()).toEqual(['澄湖跑团1800', '书香读书会1200'])
+      expect(rows()).toEqual(['澄湖跑团1800已申请，待审核', '书香读书会1200'])
       expect(app!.service.sent('goMyOrganization')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
 
       await click($$('.mass__apply')[1])
