@@ -1,18 +1,26 @@
 /** Wire types and shared rules of the advertising application. */
 import type { Endpoint, LoginFields } from './api.js'
+import { FIELD_RULES, type TextRule } from './fields.js'
 
 export const AD_TITLE_MAX = 10
 export const AD_DESC_MAX = 50
 /** Applications one resident may have waiting for review at once. */
 export const AD_WAITING_MAX = 3
 
+/** The form's fields as the form and the service judge them; the phone is the shared mobile-number rule. */
+export const AD_FIELD_RULES = {
+  title: { required: '请输入标题文字', message: `文字不能大于${AD_TITLE_MAX}个字`, max: AD_TITLE_MAX, trim: true },
+  desc: { required: '请输入介绍', message: `文字不能大于${AD_DESC_MAX}个字`, max: AD_DESC_MAX, trim: true },
+  phone: FIELD_RULES.phone,
+} as const satisfies Record<string, TextRule>
+
 export const AD_MSG = {
-  titleLong: `文字不能大于${AD_TITLE_MAX}个字`,
-  titleEmpty: '请输入标题文字',
-  descLong: `文字不能大于${AD_DESC_MAX}个字`,
-  descEmpty: '请输入介绍',
-  phoneEmpty: '请填写手机号',
-  phoneBad: '手机号码不正确',
+  titleLong: AD_FIELD_RULES.title.message,
+  titleEmpty: AD_FIELD_RULES.title.required,
+  descLong: AD_FIELD_RULES.desc.message,
+  descEmpty: AD_FIELD_RULES.desc.required,
+  phoneEmpty: AD_FIELD_RULES.phone.required,
+  phoneBad: AD_FIELD_RULES.phone.message,
   monthOrder: '第二个日期比第一日期小,请选择正确的时间段',
 } as const
 

@@ -1,5 +1,6 @@
 /** Wire types and shared rules of associations: the three faces of the association page and the application list. */
 import type { Endpoint, LoginFields } from './api.js'
+import { passes, type TextRule } from './fields.js'
 
 /** The resident's role as `myshenfen` says it. */
 export const ROLE_PRESIDENT = 1
@@ -16,6 +17,15 @@ export const ASSOCIATION_NAME_MSG = {
   control: '社团名称不能包含换行等特殊字符',
 } as const
 
+/** An association's name: required, 2–16 characters after trimming. */
+export const ASSOCIATION_NAME_RULE = {
+  required: ASSOCIATION_NAME_MSG.empty,
+  message: ASSOCIATION_NAME_MSG.length,
+  min: ASSOCIATION_NAME_MIN,
+  max: ASSOCIATION_NAME_MAX,
+  trim: true,
+} as const satisfies TextRule
+
 // Control characters, line and paragraph separators, and the invisible direction marks.
 const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
 
@@ -23,9 +33,7 @@ const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/
 export function associationNameProblem(name: string): string | null {
   if (name === '') return ASSOCIATION_NAME_MSG.empty
   if (UNPRINTABLE.test(name)) return ASSOCIATION_NAME_MSG.control
-  const length = [...name].length
-  if (length < ASSOCIATION_NAME_MIN || length > ASSOCIATION_NAME_MAX) return ASSOCIATION_NAME_MSG.length
-  return null
+  return passes(ASSOCIATION_NAME_RULE, name) ? null : ASSOCIATION_NAME_MSG.length
 }
 
 /** A person with their coins credited today and in total. */

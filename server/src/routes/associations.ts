@@ -1,4 +1,4 @@
-import { ASSOCIATION_NAME_MSG, SHENHE_APPROVE } from '@xinghe/contract'
+import { ASSOCIATION_NAME_RULE, SHENHE_APPROVE } from '@xinghe/contract'
 import {
   applyToJoin,
   approveApplication,
@@ -14,8 +14,8 @@ import { ok } from '../http/envelope.js'
 import { q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
 
-// Far beyond any name the rules take: the domain gives the exact message.
-const nameField = q.text({ msg: ASSOCIATION_NAME_MSG.length, required: ASSOCIATION_NAME_MSG.empty, max: 64, trim: true })
+// Trimmed and bounded here; the domain refuses control characters and names in use.
+const nameField = q.rule(ASSOCIATION_NAME_RULE)
 
 export default defineRoutes({
   goMyOrganization: route({
