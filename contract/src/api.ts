@@ -11,6 +11,7 @@ import type { AccountEndpoints } from './account.js'
 import type { ContentEndpoints } from './content.js'
 import type { AssociationEndpoints } from './associations.js'
 import type { AdEndpoints } from './ads.js'
+import type { ServicesEndpoints } from './services.js'
 
 /** Outcome codes of the envelope. */
 export const CODE_OK = 1
@@ -82,7 +83,7 @@ export interface HomeEndpoints {
 }
 
 /** Request and reply payload per endpoint, one interface per area. */
-export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, AssociationEndpoints, AdEndpoints {}
+export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, ServicesEndpoints, AssociationEndpoints, AdEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
 export type TypedEndpoint = keyof EndpointTypes & EndpointName

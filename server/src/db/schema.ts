@@ -249,6 +249,33 @@ export interface AdApplicationsTable {
 /** Count of a resident's applications waiting for review. */
 export interface AdWaitingTable {
   user_id: number
+export interface ServiceContactsTable {
+  id: Generated<number>
+  name: string
+  phone: string
+  /** the order the service center lists them in */
+  sort: number
+}
+
+export interface RepairsTable {
+  id: Generated<number>
+  user_id: number
+  address: string
+  content: string
+  name: string
+  phone: string
+  /** 'pending' | 'working' | 'done' */
+  status: Generated<string>
+  /** the property company's note to the resident */
+  note: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
+export interface RepairDaysTable {
+  user_id: number
+  /** local date "YYYY-MM-DD" */
+  day: string
   count: Generated<number>
 }
 
@@ -276,6 +303,9 @@ export interface DB {
   ad_placements: AdPlacementsTable
   ad_applications: AdApplicationsTable
   ad_waiting: AdWaitingTable
+  service_contacts: ServiceContactsTable
+  repairs: RepairsTable
+  repair_days: RepairDaysTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -9,10 +9,11 @@ import accounts from './accounts.js'
 import content from './content.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
+import services from './services.js'
 import associations from './associations.js'
 import ads from './ads.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop, associations, ads)
+export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop, services, associations, ads)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {
