@@ -249,6 +249,9 @@ export interface AdApplicationsTable {
 /** Count of a resident's applications waiting for review. */
 export interface AdWaitingTable {
   user_id: number
+  count: Generated<number>
+}
+
 export interface ServiceContactsTable {
   id: Generated<number>
   name: string
