@@ -21,6 +21,7 @@ import { CONTENT_REPLIES } from './content.replies.js'
 import { EARNING_REPLIES } from './earning.replies.js'
 import { HOME_REPLIES } from './home.replies.js'
 import { SERVICES_REPLIES } from './services.replies.js'
+import { ASSOCIATIONS_REPLIES } from './associations.replies.js'
 
 export interface ReplySchema<D extends TSchema = TSchema, X extends TProperties = TProperties> {
   data: D
@@ -87,4 +88,5 @@ export const REPLY_SCHEMAS: ReplyTable = {
   ...CONTENT_REPLIES,
   ...EARNING_REPLIES,
   ...SERVICES_REPLIES,
+  ...ASSOCIATIONS_REPLIES,
 }
