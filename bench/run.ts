@@ -90,18 +90,21 @@ try {
   }
   let peak = 0
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(service.pid))), 200)
-  const measure = async (url: string): Promise<LoadResult> => {
-    await load(url, 2, CONNECTIONS) // warm-up
-    return load(url, SECONDS, CONNECTIONS)
+  const measure = async (url: string, pid: number): Promise<LoadResult> => {
+    await load(url, 2, pid, CONNECTIONS) // warm-up
+    return load(url, SECONDS, pid, CONNECTIONS)
   }
-  const anchor = await measure(bare.origin + '/')
-  const lunbo = await measure(lunboUrl)
-  const user = await measure(userUrl)
+  const anchor = await measure(bare.origin + '/', bare.pid)
+  const lunbo = await measure(lunboUrl, service.pid)
+  const user = await measure(userUrl, service.pid)
   clearInterval(sampler)
 
   console.log(`Throughput, ${CONNECTIONS} connections, ${SECONDS} s each, loopback:`)
   const row = (name: string, r: LoadResult) =>
-    console.log(`  ${name.padEnd(22)} ${String(r.rps).padStart(7)} req/s   p99 ${String(r.p99).padStart(3)} ms   errors ${r.errors}   non-2xx ${r.non2xx}`)
+    console.log(
+      `  ${name.padEnd(16)} ${String(r.rps).padStart(7)} req/s   p99 ${String(r.p99).padStart(3)} ms   ${String(r.cpu).padStart(4)} µs CPU/reply` +
+        `${r === anchor ? '' : ` (${(anchor.cpu / r.cpu).toFixed(2)}× bare's)`}   errors ${r.errors}   non-2xx ${r.non2xx}`,
+    )
   row('bare node:http', anchor)
   row('getLunbo', lunbo)
   row('getUserInfo', user)

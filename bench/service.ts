@@ -44,6 +44,16 @@ async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
 }
 
+/** CPU time (user + system) a process has used so far, in µs; NaN where /proc is missing. */
+export function cpuMicros(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100
+  } catch {
+    return NaN
+  }
+}
+
 /** Migrates and seeds `dataDir` (or DATABASE_URL) and signs the bench resident in. */
 export async function prepare(dataDir: string): Promise<{ userId: string; tocken: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'prepare.ts'), dataDir], {
@@ -104,16 +114,17 @@ export async function startService(dataDir: string, logFile: string): Promise<Ru
 
 export interface BareServer {
   origin: string
+  pid: number
   stop(): Promise<void>
 }
 
 /** A bare node:http server answering a fixed JSON, in its own process. */
 export async function startBare(): Promise<BareServer> {
-  const child = spawn(process.execPath, [join(root, 'bench', 'bare.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, [join(root, 'bench', 'bare.mjs'), String(await freePort())], { stdio: ['ignore', 'pipe', 'inherit'] })
   const line = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve)
     child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)))
   })
   const { port } = JSON.parse(line) as { port: number }
-  return { origin: `http://127.0.0.1:${port}`, stop: () => stopChild(child) }
+  return { origin: `http://127.0.0.1:${port}`, pid: child.pid!, stop: () => stopChild(child) }
 }
