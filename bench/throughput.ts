@@ -17,7 +17,8 @@ export interface LoadResult {
 
 export async function load(url: string, seconds: number, pid: number, connections = 50): Promise<LoadResult> {
   const before = cpuMicros(pid)
-  const r = await autocannon({ url, connections, duration: seconds, pipelining: 1 })
+  // as a phone's browser asks, so compression costs what it costs there
+  const r = await autocannon({ url, connections, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip, deflate, br' } })
   const cpu = (cpuMicros(pid) - before) / Math.max(1, r.requests.total)
   return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, cpu: Math.round(cpu) }
 }
