@@ -10,6 +10,9 @@ import type { Kysely } from 'kysely'
 import type { Clock } from './clock.js'
 import type { DB } from './db/schema.js'
 import { createSmsGateway, type SmsGateway } from './gateways/sms.js'
+import { createPaymentProvider, paymentKey, type PaymentProvider } from './gateways/payments.js'
+import { installSandboxGateway } from './gateways/sandbox.js'
+import { installPaymentNotify } from './http/payNotify.js'
 import { frameworkErrors, installErrorHandler } from './http/errors.js'
 import { serializeRequest } from './http/redact.js'
 import { installStatic } from './http/static.js'
@@ -25,6 +28,8 @@ export interface AppDeps {
   clock: Clock
   /** default: the gateway SMS_GATEWAY names */
   sms?: SmsGateway
+  /** default: the provider PAYMENT_GATEWAY names */
+  payments?: PaymentProvider
 }
 
 export interface BuildOptions {
@@ -36,7 +41,7 @@ export interface BuildOptions {
 
 export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstance {
   const { settings } = deps
-  const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings) }
+  const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings), payments: deps.payments ?? createPaymentProvider(settings) }
 
   const app = Fastify({
     ...(settings.tlsCert
@@ -59,6 +64,8 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   installErrorHandler(app)
   app.register(multipart, { limits: MULTIPART_LIMITS })
   mountRoutes(app, full, opts.routes ?? ROUTES)
+  installPaymentNotify(app, full)
+  if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now())
   installDevOutbox(app, settings, full.sms)
   installStatic(app, settings)
   return app

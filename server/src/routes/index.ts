@@ -9,8 +9,10 @@ import accounts from './accounts.js'
 import content from './content.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
+import property from './property.js'
+import payments from './payments.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop)
+export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop, property, payments)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {

@@ -9,6 +9,7 @@ import { stamp } from '../domain/time.js'
 import type { Settings } from '../settings.js'
 import { BANNERS, GOODS, LEVELS, NEWS } from './content.js'
 import { PUBLICATION_PARTS } from './publications.js'
+import { PROPERTY_PARTS } from './property.js'
 
 export interface SeedContext {
   settings: Settings
@@ -55,6 +56,7 @@ export const SEED_PARTS: SeedPart[] = [
     },
   },
   ...PUBLICATION_PARTS,
+  ...PROPERTY_PARTS,
 ]
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {

@@ -1,0 +1,50 @@
+import { checkRange, oldestUnpaid, rangeSums } from '../domain/bills.js'
+import { approvedHome, homeStatus, HOME_MSG, registerHome } from '../domain/homes.js'
+import { ok } from '../http/envelope.js'
+import { q } from '../http/query.js'
+import { defineRoutes, route } from './registry.js'
+
+// The three values are checked in the domain, each with its own message.
+const part = (required: string) => q.text({ msg: required, max: 64 })
+
+export default defineRoutes({
+  propertyFee: route({
+    login: 'required',
+    handler: async ({ db, user, settings }) => {
+      const home = await approvedHome(db, user.id)
+      return ok({
+        fee: await oldestUnpaid(db, home),
+        communityName: settings.communityName,
+        building_number: `${home.building}号楼${home.unit}`,
+        room_number: home.door,
+      })
+    },
+  }),
+
+  propertyFeeDataSource: route({
+    login: 'required',
+    query: { start: q.text({ msg: '请选择正确的月份', max: 16 }), end: q.text({ msg: '请选择正确的月份', max: 16 }) },
+    handler: async ({ db, user, query }) => {
+      const range = checkRange(query.start, query.end)
+      const home = await approvedHome(db, user.id)
+      return ok(null, '成功', { ...(await rangeSums(db, home, range)) })
+    },
+  }),
+
+  showUserList: route({
+    login: 'required',
+    handler: async ({ db, user }) => {
+      const s = await homeStatus(db, user.id)
+      return ok(s.data, s.msg, { flag: s.flag })
+    },
+  }),
+
+  insertMyHomeInfo: route({
+    login: 'required',
+    query: { building: part(HOME_MSG.badBuilding), cell: part(HOME_MSG.badUnit), checkout: part(HOME_MSG.badDoor) },
+    handler: async ({ db, user, query, now }) => {
+      await registerHome(db, { userId: user.id, building: query.building, unit: query.cell, door: query.checkout, now })
+      return ok(null, HOME_MSG.sent)
+    },
+  }),
+})
