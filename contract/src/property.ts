@@ -4,10 +4,17 @@
  * payment records. Money travels as text with two decimals ("230.00").
  */
 import type { Endpoint, LoginFields } from './api.js'
+import type { TextRule } from './fields.js'
 
-/** The three values of a home registration as the service checks them. */
+/** The three values of a home registration: up to six digits or letters each. */
 export const HOME_PART_PATTERN = /^[0-9A-Za-z]{1,6}$/
 export const HOME_PART_MAX = 6
+
+export const HOME_RULES = {
+  building: { required: '请填写楼栋', message: '楼栋号应为1到6位数字或字母', pattern: HOME_PART_PATTERN, trim: true },
+  unit: { required: '请填写单元号', message: '单元号应为1到6位数字或字母', pattern: HOME_PART_PATTERN, trim: true },
+  door: { required: '请填写门牌号', message: '门牌号应为1到6位数字或字母', pattern: HOME_PART_PATTERN, trim: true },
+} as const satisfies Record<string, TextRule>
 
 /** A month as the fee page writes it: "2020-03". */
 export const MONTH_PATTERN = /^\d{4}-(0[1-9]|1[0-2])$/

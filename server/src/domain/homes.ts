@@ -5,7 +5,7 @@
  * residents whose home is approved.
  */
 import type { Kysely } from 'kysely'
-import { HOME_PART_PATTERN, type HomeFlag, type HomeRecord } from '@xinghe/contract'
+import { HOME_RULES, passes, type HomeFlag, type HomeRecord, type TextRule } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { Refusal } from './refusal.js'
 import { stamp } from './time.js'
@@ -13,12 +13,12 @@ import { stamp } from './time.js'
 export type HomeStatus = 'pending' | 'approved' | 'refused'
 
 export const HOME_MSG = {
-  building: '请填写楼栋',
-  unit: '请填写单元号',
-  door: '请填写门牌号',
-  badBuilding: '楼栋号应为1到6位数字或字母',
-  badUnit: '单元号应为1到6位数字或字母',
-  badDoor: '门牌号应为1到6位数字或字母',
+  building: HOME_RULES.building.required,
+  unit: HOME_RULES.unit.required,
+  door: HOME_RULES.door.required,
+  badBuilding: HOME_RULES.building.message,
+  badUnit: HOME_RULES.unit.message,
+  badDoor: HOME_RULES.door.message,
   sent: '提交成功，请耐心等待后台审核',
   alreadyPending: '您的住宅信息正在审核中，请耐心等待后台审核',
   alreadyApproved: '您的住宅信息已通过审核，无需重复提交',
@@ -55,16 +55,16 @@ export function normalisePart(raw: string): string {
 
 /** Checks and normalises the three values; throws the first problem as a Refusal. */
 export function checkDwelling(input: { building?: string; unit?: string; door?: string }): Dwelling {
-  const part = (raw: string | undefined, missing: string, bad: string) => {
+  const part = (raw: string | undefined, rule: TextRule & { required: string }) => {
     const v = (raw ?? '').trim()
-    if (v === '') throw new Refusal(missing)
-    if (!HOME_PART_PATTERN.test(v)) throw new Refusal(bad)
+    if (v === '') throw new Refusal(rule.required)
+    if (!passes(rule, v)) throw new Refusal(rule.message)
     return normalisePart(v)
   }
   return {
-    building: part(input.building, HOME_MSG.building, HOME_MSG.badBuilding),
-    unit: part(input.unit, HOME_MSG.unit, HOME_MSG.badUnit),
-    door: part(input.door, HOME_MSG.door, HOME_MSG.badDoor),
+    building: part(input.building, HOME_RULES.building),
+    unit: part(input.unit, HOME_RULES.unit),
+    door: part(input.door, HOME_RULES.door),
   }
 }
 

@@ -1,13 +1,9 @@
-import type { FastifyReply } from 'fastify'
-import type { ApiResponse } from '@xinghe/contract'
 import { alipayOrder, paymentDetail, paymentRecords, PAY_MSG, wechatOrder, wechatParamsAgain, type PayContext } from '../domain/payments.js'
-import { Refusal } from '../domain/refusal.js'
-import { ok, refuse } from '../http/envelope.js'
-import { checkLogin } from '../http/login.js'
-import { q, type FieldsIn } from '../http/query.js'
+import { ok } from '../http/envelope.js'
+import { q } from '../http/query.js'
 import { defineRoutes, route, type RouteContext } from './registry.js'
 
-type Ctx = RouteContext<unknown, 'none', false>
+type Ctx = Pick<RouteContext<unknown, 'required', false>, 'now' | 'settings' | 'payments'>
 
 const payContext = (ctx: Ctx): PayContext => ({
   now: ctx.now,
@@ -16,45 +12,37 @@ const payContext = (ctx: Ctx): PayContext => ({
   provider: ctx.payments,
 })
 
-/** A refused order request answers HTTP 400 with the envelope: the app tells a failed order by its status. */
-function declined(reply: FastifyReply, msg: string): ApiResponse<never> {
-  reply.code(400)
-  return refuse(msg)
+// The range and the amount are judged by the rules, each with its own message.
+const orderFields = {
+  start: q.text({ msg: '请选择正确的月份', max: 16 }),
+  end: q.text({ msg: '请选择正确的月份', max: 16 }),
+  amount: q.text({ msg: PAY_MSG.amountDiffers, max: 16 }),
 }
 
-/** A text field as sent once; a repeated or absent one is undefined. */
-const field = (fields: FieldsIn, name: string): string | undefined => {
-  const v = fields[name]
-  return typeof v === 'string' ? v : undefined
-}
-
-/**
- * The order requests: every refusal, the login's included, is an HTTP 400. Fields
- * are read here rather than by a schema, so a malformed one is refused the same way.
- */
-function orderRoute<D>(make: (ctx: Ctx, userId: number, fields: FieldsIn) => Promise<D>) {
-  return route({
-    login: 'none',
-    handler: async (ctx): Promise<ApiResponse<D>> => {
-      const fields = (ctx.request.query ?? {}) as FieldsIn
-      const login = await checkLogin(ctx.db, fields, ctx.now, ctx.settings.sessionDays)
-      if (!login.ok) return declined(ctx.reply, login.msg)
-      try {
-        return ok(await make(ctx, login.user.id, fields))
-      } catch (err) {
-        if (err instanceof Refusal) return declined(ctx.reply, err.message)
-        throw err
-      }
-    },
-  })
-}
-
-const range = (fields: FieldsIn) => ({ start: field(fields, 'start'), end: field(fields, 'end'), amount: field(fields, 'amount') })
+// A refused order request answers HTTP 400: the app tells a failed order by its status.
+const ORDER_REFUSED = 400
 
 export default defineRoutes({
-  payOrderByAli: orderRoute((ctx, userId, fields) => alipayOrder(ctx.db, { userId, ...range(fields) }, payContext(ctx))),
-  payOrderByWeixin: orderRoute((ctx, userId, fields) => wechatOrder(ctx.db, { userId, ...range(fields) }, payContext(ctx))),
-  wxpay: orderRoute((ctx, userId, fields) => wechatParamsAgain(ctx.db, { userId, orderNo: (field(fields, 'orderNo') ?? '').trim() }, payContext(ctx))),
+  payOrderByAli: route({
+    login: 'required',
+    refusalStatus: ORDER_REFUSED,
+    query: orderFields,
+    handler: async (ctx) => ok(await alipayOrder(ctx.db, { userId: ctx.user.id, ...ctx.query }, payContext(ctx))),
+  }),
+
+  payOrderByWeixin: route({
+    login: 'required',
+    refusalStatus: ORDER_REFUSED,
+    query: orderFields,
+    handler: async (ctx) => ok(await wechatOrder(ctx.db, { userId: ctx.user.id, ...ctx.query }, payContext(ctx))),
+  }),
+
+  wxpay: route({
+    login: 'required',
+    refusalStatus: ORDER_REFUSED,
+    query: { orderNo: q.text({ msg: PAY_MSG.unknownOrder, required: PAY_MSG.unknownOrder, max: 64, trim: true }) },
+    handler: async (ctx) => ok(await wechatParamsAgain(ctx.db, { userId: ctx.user.id, orderNo: ctx.query.orderNo }, payContext(ctx))),
+  }),
 
   getPropertyFeeOrder: route({
     login: 'required',

@@ -1,11 +1,12 @@
 import { checkRange, oldestUnpaid, rangeSums } from '../domain/bills.js'
 import { approvedHome, homeStatus, HOME_MSG, registerHome } from '../domain/homes.js'
+import { TEXT_INPUT_MAX } from '@xinghe/contract'
 import { ok } from '../http/envelope.js'
 import { q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
 
-// The three values are checked in the domain, each with its own message.
-const part = (required: string) => q.text({ msg: required, max: 64 })
+// The three values are judged again by the rules (the back office's CSV takes the same path).
+const part = (msg: string) => q.text({ msg, max: TEXT_INPUT_MAX })
 
 export default defineRoutes({
   propertyFee: route({

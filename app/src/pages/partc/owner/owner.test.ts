@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../../test/harness'
 import { fieldErrors, input, runtimeToast, tap, type } from '../../../test/forms'
+import { NETWORK_TOAST } from '../../../core'
 
 const ROUTE = '/pages/partc/owner/owner'
 const PLACEHOLDERS = ['请输入小区楼栋', '请输入小区单元号', '请输入门牌号']
@@ -82,7 +83,7 @@ describe('owner registration', () => {
     expect(topRoute()).toBe('/pages/my/my')
   })
 
-  it('transport failures change nothing and show no toast', async () => {
+  it('transport failures change nothing; the resident is told the network failed', async () => {
     const service = new FakeService({ showUserList: () => TRANSPORT_FAILURE, insertMyHomeInfo: () => TRANSPORT_FAILURE })
     await open(service)
     await type(app!, '请输入小区楼栋', '1')
@@ -90,7 +91,8 @@ describe('owner registration', () => {
     await type(app!, '请输入门牌号', '608')
     await tap(app!, '确定')
     expect(service.sent('insertMyHomeInfo')).toHaveLength(1)
-    expect(runtimeToast()).toBeNull()
+    expect(values()).toEqual(['1', '6', '608'])
+    expect(runtimeToast()).toBe(NETWORK_TOAST)
     expect(topRoute()).toBe(ROUTE)
   })
 })
