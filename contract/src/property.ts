@@ -118,6 +118,8 @@ export interface PropertyEndpoints {
   /** `flag` stands beside `code` and `msg` */
   showUserList: Endpoint<LoginFields, HomeRecord | null>
   insertMyHomeInfo: Endpoint<LoginFields & { building: string; cell: string; checkout: string }, null>
+  /** multipart: the photo as "file1" beside `userId` and `tocken`; the outcome is `msg` */
+  goFaceRecognitionApi: Endpoint<LoginFields, null>
 }
 
 /** Money as the wire writes it: integer cents → "230.00". */

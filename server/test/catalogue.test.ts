@@ -45,7 +45,6 @@ const STILL_WITHOUT_HANDLER: EndpointName[] = [
     'yaoQingFriend',
     'getDuihuanGoodsDetail',
     'sureDuihuan',
-    'goFaceRecognitionApi',
 ]
 
 it('has handlers for every catalogued endpoint but the listed ones', () => {

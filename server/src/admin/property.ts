@@ -6,7 +6,10 @@ import fs from 'node:fs/promises'
 import { MONTH_PATTERN, yuan } from '@xinghe/contract'
 import { issueBills, listBills, total, type IssueLine } from '../domain/bills.js'
 import { approvedDwellings, checkDwelling, dwellingLabel, homeById, pendingHomes, reviewHome, type Dwelling } from '../domain/homes.js'
+import { facesDir, pendingFaces, reviewFace } from '../domain/faces.js'
+import { latestHome } from '../domain/homes.js'
 import { listOrders } from '../domain/payments.js'
+import path from 'node:path'
 import { Refusal } from '../domain/refusal.js'
 import { localDateTime } from '../domain/time.js'
 import type { Command } from './commands.js'
@@ -171,6 +174,44 @@ export const PROPERTY_COMMANDS: Command[] = [
       ctx.out(`业主 userId ${o.userId}（${o.phone}），住宅 ${o.dwelling}，渠道 ${o.channel}`)
       ctx.out(`月份 ${o.months.join('、')}，金额 ${o.amount}元${o.tradeNo ? `，交易号 ${o.tradeNo}` : ''}`)
       for (const l of o.ledger) ctx.out(`  ${l.kind === 'refund' ? '退款' : '收款'} ${l.amount}元  ${localDateTime(new Date(l.at), ctx.settings.timeZone)}`)
+    },
+  },
+  {
+    name: 'faces:pending',
+    summary: '列出等待审核的门禁照片（照片文件的位置、业主与住宅）',
+    run: async (_args, ctx) => {
+      const db = await ctx.db()
+      const list = await pendingFaces(db)
+      if (!list.length) return ctx.out('没有等待审核的门禁照片')
+      for (const f of list) {
+        const home = await latestHome(db, f.userId)
+        const where = home ? `${dwellingLabel(home)}（${home.status === 'approved' ? '已认证' : home.status === 'pending' ? '认证中' : '未通过认证'}）` : '未登记住宅'
+        ctx.out(`#${f.id}  ${localDateTime(new Date(f.createdAt), ctx.settings.timeZone)}  ${printable(f.name)}（${f.phone}，userId ${f.userId}）  ${where}`)
+        ctx.out(`    ${path.join(facesDir(ctx.settings.dataDir), f.file)}`)
+      }
+    },
+  },
+  {
+    name: 'faces:approve',
+    summary: '通过一张门禁照片',
+    options: { id: { meaning: '照片编号（faces:pending 可查）', required: true } },
+    run: async (args, ctx) => {
+      const id = idOf(args.id)
+      await reviewFace(await ctx.db(), { id, approve: true, dataDir: ctx.settings.dataDir, now: ctx.now() })
+      ctx.out(`已通过门禁照片 ${id}`)
+    },
+  },
+  {
+    name: 'faces:refuse',
+    summary: '不通过一张门禁照片（照片文件随即删除）',
+    options: {
+      id: { meaning: '照片编号（faces:pending 可查）', required: true },
+      reason: { meaning: '不通过的原因，如“照片不清晰”', required: true },
+    },
+    run: async (args, ctx) => {
+      const id = idOf(args.id)
+      await reviewFace(await ctx.db(), { id, approve: false, reason: text(args.reason), dataDir: ctx.settings.dataDir, now: ctx.now() })
+      ctx.out(`已退回门禁照片 ${id}`)
     },
   },
 ]

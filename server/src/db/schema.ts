@@ -254,7 +254,21 @@ export interface PaymentsTable {
   created_at: string
 }
 
+/** A resident's photo for the entrance gate; the file lives in DATA_DIR/faces, never served. */
+export interface FacePhotosTable {
+  id: Generated<number>
+  user_id: number
+  /** the generated file name in DATA_DIR/faces */
+  file: string
+  /** "pending", "approved", "refused", or "replaced" by a newer upload before review */
+  status: string
+  refuse_reason: string | null
+  created_at: string
+  reviewed_at: string | null
+}
+
 export interface DB {
+  face_photos: FacePhotosTable
   homes: HomesTable
   bills: BillsTable
   payment_orders: PaymentOrdersTable

@@ -126,7 +126,8 @@ export async function homeStatus(db: Kysely<DB>, userId: number): Promise<{ flag
   return { flag: 3, data, msg: HOME_MSG.refused(home.refuseReason ?? '信息有误') }
 }
 
-function isUniqueViolation(err: unknown): boolean {
+/** Whether the database refused a row for a unique index (either engine). */
+export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string }
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
 }

@@ -1,6 +1,9 @@
 import { checkRange, oldestUnpaid, rangeSums } from '../domain/bills.js'
 import { approvedHome, homeStatus, HOME_MSG, registerHome } from '../domain/homes.js'
+import path from 'node:path'
 import { TEXT_INPUT_MAX } from '@xinghe/contract'
+import { FACE_MSG, facesDir, submitFace } from '../domain/faces.js'
+import { storeImage } from '../storage/pictures.js'
 import { ok } from '../http/envelope.js'
 import { q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
@@ -46,6 +49,17 @@ export default defineRoutes({
     handler: async ({ db, user, query, now }) => {
       await registerHome(db, { userId: user.id, building: query.building, unit: query.cell, door: query.checkout, now })
       return ok(null, HOME_MSG.sent)
+    },
+  }),
+
+  // The photo goes to DATA_DIR/faces, which the service does not serve.
+  goFaceRecognitionApi: route({
+    login: 'required',
+    upload: true,
+    handler: async ({ db, user, image, settings, now }) => {
+      const stored = await storeImage(image, facesDir(settings.dataDir))
+      await submitFace(db, { userId: user.id, file: path.basename(stored), dataDir: settings.dataDir, now })
+      return ok(null, FACE_MSG.received)
     },
   }),
 })

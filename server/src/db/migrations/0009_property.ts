@@ -88,10 +88,30 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('payments_order_kind', ['order_id', 'kind'])
     .execute()
+
+  // Entrance photos for the gate's face recognition, reviewed in the back office.
+  await db.schema
+    .createTable('face_photos')
+    .addColumn('id', 'integer', id)
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('file', 'text', (c) => c.notNull())
+    .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('pending', 'approved', 'refused', 'replaced')`))
+    .addColumn('refuse_reason', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('reviewed_at', 'text')
+    .execute()
+  await db.schema
+    .createIndex('face_photos_one_pending_per_user')
+    .on('face_photos')
+    .column('user_id')
+    .unique()
+    .where(sql<boolean>`status = 'pending'`)
+    .execute()
+  await db.schema.createIndex('face_photos_status').on('face_photos').columns(['status', 'created_at']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['payments', 'payment_order_bills', 'payment_orders', 'bills', 'homes']) {
+  for (const t of ['face_photos', 'payments', 'payment_order_bills', 'payment_orders', 'bills', 'homes']) {
     await db.schema.dropTable(t).execute()
   }
 }
