@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openPhone, screenshot, signInStorage, startService, topPage, type Phone, type Service } from './harness'
@@ -131,5 +133,35 @@ describe('property: register the home, pay the fees, find the payment', () => {
     const broken = await page.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))
     expect(broken).toEqual([])
     expect(phone.logs.filter((l) => l.startsWith('pageerror'))).toEqual([])
+  })
+
+  it('uploads an entrance photo that the back office then reviews', async () => {
+    const page = phone.page
+    await page.goto(service.origin + '/#/pages/partb/entrance_guard/entrance_guard')
+    await expect.poll(() => route(page)).toBe('/pages/partb/entrance_guard/entrance_guard')
+    await screenshot(page, 'property-entrance')
+    // the smallest valid PNG: one pixel
+    const file = join(service.dataDir, 'face.png')
+    writeFileSync(file, Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex'))
+    const chooser = page.waitForEvent('filechooser')
+    await topPage(page).getByRole('button', { name: '拍照上传' }).tap()
+    await (await chooser).setFiles(file)
+    await expect.poll(() => toast(page).textContent()).toBe('照片已上传，请耐心等待后台审核')
+    const pending = await service.admin('faces:pending')
+    const id = /#(\d+)\s.*六单元住户.*1-6-608（已认证）/.exec(pending)![1]
+    expect(await service.admin('faces:approve', '--id', id)).toContain(`已通过门禁照片 ${id}`)
+  })
+
+  it('shows the fixed pages as a resident would see them', async () => {
+    const page = phone.page
+    for (const [path, shot] of [
+      ['/pages/partb/details/details', 'property-details'],
+      ['/pages/partd/particulars/particulars', 'property-particulars'],
+      ['/pages/parta/car_details/car_details', 'property-car-details'],
+    ]) {
+      await page.goto(service.origin + '/#' + path)
+      await expect.poll(() => route(page)).toBe(path)
+      await screenshot(page, shot)
+    }
   })
 })
