@@ -8,6 +8,7 @@ import type { AdminContext } from './run.js'
 import { CONTENT_COMMANDS } from './content.js'
 import { ACCOUNT_COMMANDS } from './accounts.js'
 import { PROPERTY_COMMANDS } from './property.js'
+import { SERVICE_COMMANDS } from './services.js'
 
 export interface OptionDef {
   meaning: string
@@ -46,4 +47,5 @@ export const COMMANDS: Command[] = [
   ...CONTENT_COMMANDS,
   ...ACCOUNT_COMMANDS,
   ...PROPERTY_COMMANDS,
+  ...SERVICE_COMMANDS,
 ]

@@ -11,8 +11,9 @@ import feedback from './feedback.js'
 import shop from './shop.js'
 import property from './property.js'
 import payments from './payments.js'
+import services from './services.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop, property, payments)
+export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop, property, payments, services)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {

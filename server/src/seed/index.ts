@@ -10,6 +10,7 @@ import type { Settings } from '../settings.js'
 import { BANNERS, GOODS, LEVELS, NEWS } from './content.js'
 import { PUBLICATION_PARTS } from './publications.js'
 import { PROPERTY_PARTS } from './property.js'
+import { SERVICE_PARTS } from './services.js'
 
 export interface SeedContext {
   settings: Settings
@@ -57,6 +58,7 @@ export const SEED_PARTS: SeedPart[] = [
   },
   ...PUBLICATION_PARTS,
   ...PROPERTY_PARTS,
+  ...SERVICE_PARTS,
 ]
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
