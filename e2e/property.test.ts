@@ -42,6 +42,7 @@ async function pickMonth(page: Page, picker: Locator, value: string) {
   await columns.nth(0).locator('.van-picker-column__item', { hasText: new RegExp(`^${y}$`) }).tap()
   await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^${m}$`) }).tap()
   await page.waitForTimeout(400) // the column settles on the tapped item
+  await screenshot(page, 'property-month-picker')
   await sheet.locator('.van-picker__confirm').tap()
   await expect.poll(() => sheet.count()).toBe(0)
 }
