@@ -38,6 +38,10 @@ describeEngines('back office: homes, bills and payments', (s) => {
       expect((await s.get('showUserList', b.login)).body.msg).toContain('门牌号与房产登记不符')
       expect(await run('homes:approve', '--id', String(b.homeId))).toMatchObject({ code: 1, err: `住宅登记 ${b.homeId} 已审核过（未通过）` })
       expect((await run('homes:pending')).out).not.toContain(`#${a.homeId} `)
+      const refused = (await run('homes:list', '--status', 'refused')).out
+      expect(refused).toContain(`#${b.homeId}  2-1-302  王业主（${b.phone}，userId ${b.id}）  未通过：门牌号与房产登记不符`)
+      expect(refused).not.toContain(`#${a.homeId} `)
+      expect(await run('homes:list', '--status', 'done')).toMatchObject({ code: 1, err: '状态应为 pending、approved 或 refused' })
     })
 
     it.each([

@@ -5,7 +5,7 @@
 import fs from 'node:fs/promises'
 import { MONTH_PATTERN, yuan } from '@xinghe/contract'
 import { issueBills, listBills, total, type IssueLine } from '../domain/bills.js'
-import { approvedDwellings, checkDwelling, dwellingLabel, homeById, pendingHomes, reviewHome, type Dwelling } from '../domain/homes.js'
+import { approvedDwellings, checkDwelling, dwellingLabel, homeById, listHomes, pendingHomes, reviewHome, type Dwelling, type HomeStatus } from '../domain/homes.js'
 import { facesDir, pendingFaces, reviewFace } from '../domain/faces.js'
 import { latestHome } from '../domain/homes.js'
 import { listOrders } from '../domain/payments.js'
@@ -59,6 +59,7 @@ export function parseBillCsv(csv: string): IssueLine[] {
   return out
 }
 
+const HOME_STATUS_TEXT: Record<string, string> = { pending: '待审核', approved: '已通过', refused: '未通过' }
 const STATUS_TEXT: Record<string, string> = { pending: '待支付', paid: '已支付', refunded: '已退款' }
 
 export const PROPERTY_COMMANDS: Command[] = [
@@ -70,6 +71,21 @@ export const PROPERTY_COMMANDS: Command[] = [
       if (!list.length) return ctx.out('没有等待审核的住宅登记')
       for (const h of list) {
         ctx.out(`#${h.id}  ${localDateTime(new Date(h.createdAt), ctx.settings.timeZone)}  ${dwellingLabel(h)}  ${printable(h.name)}（${h.phone}，userId ${h.userId}）`)
+      }
+    },
+  },
+  {
+    name: 'homes:list',
+    summary: '列出住宅登记（编号、住宅、业主、状态），最早的在前',
+    options: { status: { meaning: '只列这一状态：pending（待审核）、approved（已通过）、refused（未通过）' } },
+    run: async (args, ctx) => {
+      const status = text(args.status)
+      if (status && !(status in HOME_STATUS_TEXT)) throw new Refusal('状态应为 pending、approved 或 refused')
+      const list = await listHomes(await ctx.db(), (status || undefined) as HomeStatus | undefined)
+      if (!list.length) return ctx.out('没有符合条件的住宅登记')
+      for (const h of list) {
+        const why = h.status === 'refused' && h.refuseReason ? `：${printable(h.refuseReason)}` : ''
+        ctx.out(`#${h.id}  ${dwellingLabel(h)}  ${printable(h.name)}（${h.phone}，userId ${h.userId}）  ${HOME_STATUS_TEXT[h.status]}${why}`)
       }
     },
   },

@@ -164,8 +164,13 @@ export interface PendingHome extends Home {
 }
 
 /** Registrations waiting for review, oldest first. */
-export async function pendingHomes(db: Kysely<DB>): Promise<PendingHome[]> {
-  const rows = await db
+export function pendingHomes(db: Kysely<DB>): Promise<PendingHome[]> {
+  return listHomes(db, 'pending')
+}
+
+/** Registrations in one state (or all), oldest first, with the resident's name and phone. */
+export async function listHomes(db: Kysely<DB>, status?: HomeStatus): Promise<PendingHome[]> {
+  let q = db
     .selectFrom('homes')
     .innerJoin('users', 'users.id', 'homes.user_id')
     .select([
@@ -181,11 +186,10 @@ export async function pendingHomes(db: Kysely<DB>): Promise<PendingHome[]> {
       'users.name as name',
       'users.phone as phone',
     ])
-    .where('homes.status', '=', 'pending')
     .orderBy('homes.created_at')
     .orderBy('homes.id')
-    .execute()
-  return rows as PendingHome[]
+  if (status) q = q.where('homes.status', '=', status)
+  return (await q.execute()) as PendingHome[]
 }
 
 /** Approves or refuses a waiting registration; only a waiting one can be reviewed. */
