@@ -3,7 +3,7 @@
  * cents. A resident sees the bills of their approved home: the oldest unpaid month,
  * and the sum of the unpaid months of a range.
  */
-import type { Kysely } from 'kysely'
+import type { Kysely, SelectQueryBuilder } from 'kysely'
 import { MONTH_PATTERN, yuan, type BillRecord, type FeeSums } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import type { Dwelling } from './homes.js'
@@ -38,7 +38,10 @@ export function checkRange(start: string | undefined, end: string | undefined): 
   return { start: s, end: e }
 }
 
-const dwellingIs = (d: Dwelling) => (qb: any) => qb.where('building', '=', d.building).where('unit', '=', d.unit).where('door', '=', d.door)
+const dwellingIs =
+  (d: Dwelling) =>
+  <O>(qb: SelectQueryBuilder<DB, 'bills', O>) =>
+    qb.where('building', '=', d.building).where('unit', '=', d.unit).where('door', '=', d.door)
 
 /** The unpaid bills of a dwelling in a month range (both ends included), oldest first. */
 export async function unpaidBills(db: Kysely<DB>, d: Dwelling, range?: { start: string; end: string }): Promise<UnpaidBill[]> {

@@ -12,7 +12,7 @@ import type { Kysely } from 'kysely'
 import { cents, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import type { OrderToPay, PaidNotice, PayChannel, PaymentProvider } from '../gateways/payments.js'
-import { checkRange, sumFees, total, unpaidBills } from './bills.js'
+import { BILL_MSG, checkRange, sumFees, total, unpaidBills } from './bills.js'
 import { approvedHome, dwellingText } from './homes.js'
 import { Refusal } from './refusal.js'
 import { localDateTime, stamp } from './time.js'
@@ -51,7 +51,7 @@ async function createOrder(
   const home = await approvedHome(db, input.userId)
   const range = checkRange(input.start, input.end)
   const bills = await unpaidBills(db, home, range)
-  if (!bills.length) throw new Refusal('所选时间段内没有待缴费用')
+  if (!bills.length) throw new Refusal(BILL_MSG.nothingDue)
   const sums = sumFees(bills)
   const amount = total(sums)
   if (cents(input.amount ?? '') !== amount) throw new Refusal(PAY_MSG.amountDiffers)
