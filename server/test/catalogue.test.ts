@@ -9,7 +9,6 @@ import { describeApp } from './harness.js'
 
 const STILL_WITHOUT_HANDLER: EndpointName[] = [
     'getMyDuihuanOrder',
-    'goldJiluList',
     'goBianjiAddr',
     'saveEditAdress',
     'getMyAdressList',
@@ -31,17 +30,7 @@ const STILL_WITHOUT_HANDLER: EndpointName[] = [
     'getTodayPaihang',
     'goChouJiangHtml',
     'playEnd',
-    'showLevel',
-    'toDaySignin',
-    'showUserSignin',
-    'getAllExamination',
-    'getExamDetailById',
-    'subAnswer',
-    'goTaskCenterTop',
-    'goTaskCenterBottom',
-    'userGetTaskGold',
     'goDuiHuanHtml',
-    'yaoQingFriend',
     'getDuihuanGoodsDetail',
     'sureDuihuan',
 ]

@@ -103,6 +103,17 @@ describeEngines('homes, bills and payments', (s) => {
       expect((await s.get('showUserList', { userId: '1', tocken: 'f'.repeat(64) })).body).toEqual({ code: 0, msg: '登录已失效，请重新登录' })
     })
 
+    it('the task "业主认证" counts the home once it is approved', async () => {
+      const task = async (login: { userId: string; tocken: string }) =>
+        (await s.get('goTaskCenterTop', login)).body.data!.find((t) => t.taskname === '业主认证')!
+      const waiting = await residentWithHome(s, newDwelling(), false)
+      expect(await task(waiting.login)).toMatchObject({ isDoTask: 0, completeTaskNumber: 0 })
+      await reviewHome(s.db, { id: waiting.homeId, approve: true, now: s.clock.now() })
+      expect(await task(waiting.login)).toMatchObject({ isDoTask: 1, completeTaskNumber: 1 })
+      const refused = await residentWithHome(s, newDwelling(), '信息有误')
+      expect(await task(refused.login)).toMatchObject({ isDoTask: 0 })
+    })
+
     it('ten registrations sent at once keep one', async () => {
       const r = await s.resident()
       const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => s.get('insertMyHomeInfo', { ...r.login, building: '7', cell: '1', checkout: String(i + 1) })))

@@ -8,6 +8,7 @@ import type { AdminContext } from './run.js'
 import { CONTENT_COMMANDS } from './content.js'
 import { ACCOUNT_COMMANDS } from './accounts.js'
 import { PROPERTY_COMMANDS } from './property.js'
+import { EARNING_COMMANDS } from './earning.js'
 import { SERVICE_COMMANDS } from './services.js'
 
 export interface OptionDef {
@@ -47,5 +48,6 @@ export const COMMANDS: Command[] = [
   ...CONTENT_COMMANDS,
   ...ACCOUNT_COMMANDS,
   ...PROPERTY_COMMANDS,
+  ...EARNING_COMMANDS,
   ...SERVICE_COMMANDS,
 ]

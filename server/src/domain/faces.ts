@@ -8,7 +8,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
-import { isUniqueViolation } from './homes.js'
+import { isUniqueViolation } from './accounts.js'
 import { Refusal } from './refusal.js'
 import { stamp } from './time.js'
 

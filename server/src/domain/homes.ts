@@ -7,6 +7,7 @@
 import type { Kysely } from 'kysely'
 import { HOME_RULES, passes, type HomeFlag, type HomeRecord, type TextRule } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
+import { isUniqueViolation } from './accounts.js'
 import { Refusal } from './refusal.js'
 import { stamp } from './time.js'
 
@@ -124,12 +125,6 @@ export async function homeStatus(db: Kysely<DB>, userId: number): Promise<{ flag
   if (home.status === 'pending') return { flag: 1, data, msg: HOME_MSG.pending }
   if (home.status === 'approved') return { flag: 2, data, msg: HOME_MSG.approved }
   return { flag: 3, data, msg: HOME_MSG.refused(home.refuseReason ?? '信息有误') }
-}
-
-/** Whether the database refused a row for a unique index (either engine). */
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
 }
 
 /**
