@@ -8,6 +8,7 @@ import type { AdminContext } from './run.js'
 import { CONTENT_COMMANDS } from './content.js'
 import { ACCOUNT_COMMANDS } from './accounts.js'
 import { SERVICE_COMMANDS } from './services.js'
+import { LISTING_COMMANDS } from './listings.js'
 
 export interface OptionDef {
   meaning: string
@@ -46,4 +47,5 @@ export const COMMANDS: Command[] = [
   ...CONTENT_COMMANDS,
   ...ACCOUNT_COMMANDS,
   ...SERVICE_COMMANDS,
+  ...LISTING_COMMANDS,
 ]

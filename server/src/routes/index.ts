@@ -10,8 +10,9 @@ import content from './content.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
 import services from './services.js'
+import listings from './listings.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop, services)
+export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop, services, listings)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {
