@@ -5,7 +5,8 @@ import { runCli } from '../src/admin/run.js'
 import { LISTING_MSG, UNUSED_PHOTOS_MAX } from '../src/domain/listings.js'
 import { describeEngines } from './harness.js'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)])
+// The smallest valid PNG: one transparent pixel.
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex')
 
 const RENT = {
   kind: 'rent',
