@@ -14,6 +14,7 @@ import type { AdEndpoints } from './ads.js'
 import type { PropertyEndpoints } from './property.js'
 import type { EarningEndpoints } from './earning.js'
 import type { ServicesEndpoints } from './services.js'
+import type { ListingsEndpoints } from './listings.js'
 
 /** Outcome codes of the envelope. */
 export const CODE_OK = 1
@@ -100,7 +101,8 @@ export interface EndpointTypes
     ServicesEndpoints,
     AssociationEndpoints,
     AdEndpoints,
-    PropertyEndpoints {}
+    PropertyEndpoints,
+    ListingsEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
 export type TypedEndpoint = keyof EndpointTypes & EndpointName

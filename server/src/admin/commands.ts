@@ -12,6 +12,7 @@ import { AD_COMMANDS } from './ads.js'
 import { PROPERTY_COMMANDS } from './property.js'
 import { EARNING_COMMANDS } from './earning.js'
 import { SERVICE_COMMANDS } from './services.js'
+import { LISTING_COMMANDS } from './listings.js'
 
 export interface OptionDef {
   meaning: string
@@ -54,4 +55,5 @@ export const COMMANDS: Command[] = [
   ...PROPERTY_COMMANDS,
   ...EARNING_COMMANDS,
   ...SERVICE_COMMANDS,
+  ...LISTING_COMMANDS,
 ]

@@ -427,6 +427,36 @@ export interface FacePhotosTable {
 }
 
 
+export interface ListingsTable {
+  id: Generated<number>
+  user_id: number
+  /** 'rent' | 'sale' */
+  kind: string
+  /** 'pending' | 'published' | 'refused' | 'withdrawn' */
+  status: Generated<string>
+  /** why the property company refused it */
+  reason: Generated<string>
+  adress: string
+  /** square metres × 100 */
+  area_centi: number
+  /** a rent: yuan a month × 100; a sale: 万元 × 100 */
+  amount_cents: number
+  /** JSON of the kind's own fields (choices, texts) */
+  details: string
+  created_at: string
+  updated_at: string
+}
+
+export interface ListingPhotosTable {
+  id: Generated<number>
+  user_id: number
+  /** null until the listing it was uploaded for is published */
+  listing_id: number | null
+  url: string
+  sort: Generated<number>
+  created_at: string
+}
+
 export interface DB {
   sms_codes: SmsCodesTable
   sms_throttle: SmsThrottleTable
@@ -465,6 +495,8 @@ export interface DB {
   payment_orders: PaymentOrdersTable
   payment_order_bills: PaymentOrderBillsTable
   payments: PaymentsTable
+  listings: ListingsTable
+  listing_photos: ListingPhotosTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -15,6 +15,7 @@ import payments from './payments.js'
 import services from './services.js'
 import associations from './associations.js'
 import ads from './ads.js'
+import listings from './listings.js'
 
 export const ROUTES: RouteTable = combineRoutes(
   accounts,
@@ -27,6 +28,7 @@ export const ROUTES: RouteTable = combineRoutes(
   ads,
   property,
   payments,
+  listings,
 )
 
 /** Catalogued endpoints that no module handles yet. */
