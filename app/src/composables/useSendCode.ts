@@ -5,8 +5,9 @@
  * whatever the service has answered by then. The reply's `msg` shows when it comes.
  */
 import { onBeforeUnmount, type Ref } from 'vue'
-import { hideLoading, quickToast, showLoading, showToast } from '../runtime'
+import { hideLoading, quickToast, showLoading } from '../runtime'
 import { call } from '../core'
+import { showReply } from '../shell'
 
 export interface CountdownControl {
   start(): void
@@ -33,7 +34,7 @@ export function useSendCode(control: Ref<CountdownControl | undefined | null>, n
       quickToast(refusal)
       return
     }
-    void call('getPhoneCode', { phone, number }).then((res) => res && showToast({ title: String(res.msg ?? ''), icon: 'none', duration: 2000 }))
+    void call('getPhoneCode', { phone, number }).then((res) => res && showReply(res))
     showLoading({ title: '正在获取验证码', mask: true })
     clearTimeout(timer)
     timer = setTimeout(() => {
@@ -43,9 +44,4 @@ export function useSendCode(control: Ref<CountdownControl | undefined | null>, n
       control.value?.start()
     }, CODE_SEND_DELAY_MS)
   }
-}
-
-/** A reply's `msg` in a toast without icon for 2000 ms. */
-export function showReply(res: { msg?: unknown } | null | undefined): void {
-  showToast({ title: String(res?.msg ?? ''), icon: 'none', duration: 2000 })
 }
