@@ -9,8 +9,9 @@ import accounts from './accounts.js'
 import content from './content.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
+import services from './services.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop)
+export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop, services)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {
