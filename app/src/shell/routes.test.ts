@@ -48,20 +48,14 @@ describe('route table', () => {
   // The routes whose pages are still to be built. Building a page removes it from this list.
   it('lists the routes still without a page', () => {
     expect(routesWithoutPage()).toEqual([
-      '/pages/xinghezhuan/xinghezhuan',
       '/pages/parta/advertising_application/advertising_application',
       '/pages/parta/applicationlist/applicationlist',
       '/pages/parta/car_details/car_details',
       '/pages/parta/change_address/change_address',
       '/pages/partb/details/details',
       '/pages/partb/entrance_guard/entrance_guard',
-      '/pages/partb/xinghebi_record/xinghebi_record',
-      '/pages/partb/xinghezhuan_rwzx/xinghezhuan_rwzx',
       '/pages/partb/xinghezhuan_bd/xinghezhuan_bd',
-      '/pages/partb/xinghezhuan_yjdt/xinghezhuan_yjdt',
-      '/pages/partb/xinghezhuan_yjdt_xq/xinghezhuan_yjdt_xq',
       '/pages/partb/insertAddress/insertAddress',
-      '/pages/partb/invitefriends/invitefriends',
       '/pages/partc/qel/qel',
       '/pages/partc/qel_in/qel_in',
       '/pages/partc/qelshop/qelshop',
@@ -78,8 +72,6 @@ describe('route table', () => {
       '/pages/partd/sell/sell',
       '/pages/partd/sell_details/sell_details',
       '/pages/partd/shippingaddress/shippingaddress',
-      '/pages/partd/signintomakemoney/signintomakemoney',
-      '/pages/partd/vipclass/vipclass',
       '/pages/partd/wheel/wheel',
     ])
   })
