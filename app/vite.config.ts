@@ -1,12 +1,49 @@
 /// <reference types="vitest/config" />
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+
+/**
+ * Vant's icon style sheet carries its icon font inline (about 30 KB gzipped) and a
+ * fallback on a foreign host. Every page that uses a Vant component would download
+ * the font with its styles, icons shown or not. This plugin moves the font into a
+ * file of its own beside the build, which a browser fetches only when an icon is
+ * drawn, and drops the foreign fallback: nothing is fetched from outside.
+ */
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const INLINE_FONT = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("[a-z0-9]+"\))*/
+
+export function vantIconFontApart(cacheDir: string): Plugin {
+  return {
+    name: 'vant-icon-font-apart',
+    enforce: 'pre',
+    load(id) {
+      const file = id.split('?')[0]
+      if (!ICON_CSS.test(file)) return null
+      const css = readFileSync(file, 'utf8')
+      const m = INLINE_FONT.exec(css)
+      if (!m) {
+        this.warn('vant icon styles: no inline font found; left as they are')
+        return null
+      }
+      const font = join(cacheDir, 'vant-icon.woff2')
+      mkdirSync(cacheDir, { recursive: true })
+      writeFileSync(font, Buffer.from(m[1], 'base64'))
+      const href = relative(dirname(file), font).split('\\').join('/')
+      return css.replace(m[0], `src:url("${href}") format("woff2")`)
+    },
+  }
+}
+
 
 const service = process.env.SERVICE_URL || 'http://127.0.0.1:1443'
 /** Paths that belong to the service, never to the app (the service worker leaves them to the network too). */
@@ -118,6 +155,11 @@ function preloadHome(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    // Vant's components and their styles come in where a template names them (<VanButton>).
+    // Only Vant is resolved: our own components are imported by hand. The declarations file
+    // lets the type check see them.
+    Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    vantIconFontApart(fileURLToPath(new URL('../node_modules/.cache/vant-icon', import.meta.url))),
     preloadHome(),
     inlineEntryCss(),
     VitePWA({
@@ -144,7 +186,7 @@ export default defineConfig({
       },
       workbox: {
         // The shell and every page's code and styles, so the app opens without a network.
-        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,woff2}'],
         // the installer fetches the icons itself
         globIgnores: ['icons/**'],
         navigateFallback: '/index.html',

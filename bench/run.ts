@@ -13,6 +13,7 @@ import { lighthouseRun, type LighthouseRun } from './lighthouse'
 import { prepare, rssMb, startBare, startService } from './service'
 import { firstScreenSize } from './size'
 import { load, type LoadResult } from './throughput'
+import { payments } from './payments'
 
 const BUDGET = {
   firstScreenKb: 100,
@@ -108,6 +109,12 @@ try {
   row('bare node:http', anchor)
   row('getLunbo', lunbo)
   row('getUserInfo', user)
+  console.log()
+
+  const p = await payments()
+  console.log(`Payments, ${p.residents} residents paying two months at once (order + sandbox confirm + notice), ${p.engine}:`)
+  console.log(`  p50 ${p.payP50} ms   p99 ${p.payP99} ms   every month paid once, one payment per order: ${p.paidOnce ? 'yes' : 'NO'}`)
+  console.log(`  ${p.duplicateNotices} notices of one order at once: p99 ${p.duplicateP99} ms, ledger rows ${p.ledgerRowsForDuplicated} (expected 1)`)
   console.log()
 
   console.log('Figures beside their budgets:')

@@ -12,6 +12,9 @@ import type { DB } from './db/schema.js'
 import { createSmsGateway, type SmsGateway } from './gateways/sms.js'
 import { installAccessLog, type LogSink } from './http/accessLog.js'
 import { installCompression } from './http/compression.js'
+import { createPaymentProvider, paymentKey, type PaymentProvider } from './gateways/payments.js'
+import { installSandboxGateway } from './gateways/sandbox.js'
+import { installPaymentNotify } from './http/payNotify.js'
 import { frameworkErrors, installErrorHandler } from './http/errors.js'
 import { serializeRequest } from './http/redact.js'
 import { requestId } from './http/requestId.js'
@@ -29,6 +32,8 @@ export interface AppDeps {
   clock: Clock
   /** default: the gateway SMS_GATEWAY names */
   sms?: SmsGateway
+  /** default: the provider PAYMENT_GATEWAY names */
+  payments?: PaymentProvider
 }
 
 export interface BuildOptions {
@@ -44,7 +49,7 @@ export interface BuildOptions {
 
 export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstance {
   const { settings } = deps
-  const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings) }
+  const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings), payments: deps.payments ?? createPaymentProvider(settings) }
 
   // Log lines are written to standard output in the background (buffered while a
   // write is under way) and flushed when the process exits.
@@ -76,6 +81,8 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   installCompression(app)
   app.after(() => {
     mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
+    installPaymentNotify(app, full)
+    if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now())
     installDevOutbox(app, settings, full.sms)
     installStatic(app, settings)
   })
