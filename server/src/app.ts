@@ -5,16 +5,16 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
-import multipart from '@fastify/multipart'
 import type { Kysely } from 'kysely'
 import type { Clock } from './clock.js'
 import type { DB } from './db/schema.js'
 import { createSmsGateway, type SmsGateway } from './gateways/sms.js'
-import { frameworkErrors, installErrorHandler } from './http/errors.js'
-import { serializeRequest } from './http/redact.js'
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.js'
+import { serializeError, serializeRequest } from './http/redact.js'
+import { installSecurityHeaders } from './http/security.js'
+import { limitHashing } from './domain/passwords.js'
 import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
-import { MULTIPART_LIMITS } from './http/uploads.js'
 import { ROUTES } from './routes/index.js'
 import { mountRoutes, type RouteTable } from './routes/registry.js'
 import type { Settings } from './settings.js'
@@ -38,18 +38,26 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   const { settings } = deps
   const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings) }
 
+  limitHashing(settings.hashConcurrency)
+  // Node looks for requests over their time at this interval (30 s by default).
+  const checking = settings.requestTimeoutMs > 0 ? { connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))) } : {}
   const app = Fastify({
     ...(settings.tlsCert
-      ? { https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) } }
-      : {}),
+      ? { https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey), ...checking } }
+      : { http: checking }),
     logger: {
       level: settings.logLevel,
       ...(opts.logStream ? { stream: opts.logStream } : {}),
-      serializers: { req: serializeRequest as never },
+      serializers: { req: serializeRequest as never, err: serializeError as never },
     },
     genReqId: () => randomBytes(6).toString('hex'),
     frameworkErrors,
+    clientErrorHandler,
+    trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
   }) as unknown as FastifyInstance
+  if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections
 
   // Lets a resident's "系统繁忙" be matched with its log line.
   app.addHook('onRequest', (request, reply, done) => {
@@ -57,7 +65,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     done()
   })
   installErrorHandler(app)
-  app.register(multipart, { limits: MULTIPART_LIMITS })
+  installSecurityHeaders(app, settings)
   mountRoutes(app, full, opts.routes ?? ROUTES)
   installDevOutbox(app, settings, full.sms)
   installStatic(app, settings)

@@ -1,9 +1,10 @@
 /** Signing in, the profile endpoints, the avatar upload and the SMS outbox pages. */
+import fs from 'node:fs'
 import { expect, it } from 'vitest'
 import { endpointPath } from '@xinghe/contract'
 import { describeApp, describeEngines, newPhone, type Suite } from './harness.js'
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
+const JPEG = fs.readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url))
 
 function multipart(fields: Record<string, string>, file?: { bytes: Buffer; name: string; type: string }) {
   const boundary = '----xinghe' + Math.random().toString(16).slice(2)

@@ -19,9 +19,11 @@ const routes = defineRoutes({
   }),
 })
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 1)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 2)])
+const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url))
+const PNG = fixture('tiny.png')
+const JPEG = fixture('tiny.jpg')
+const WEBP = fixture('tiny.webp')
+const PAGE = Buffer.from('<!doctype html><html><body><script>alert(document.cookie)</script></body></html>')
 
 interface Part {
   field: string
@@ -84,6 +86,11 @@ describeEngines(
       ['a file over 5 MB', () => [{ field: 'file1', file: { bytes: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), name: 'big.png', type: 'image/png' } }], '图片不能超过5MB'],
       ['a text file named .png and typed image/png', () => [{ field: 'file1', file: { bytes: Buffer.from('just some text, not a picture'), name: 'a.png', type: 'image/png' } }], '只能上传JPG、PNG或WebP格式的图片'],
       ['a GIF', () => [{ field: 'file1', file: { bytes: Buffer.from('GIF89a........'), name: 'a.gif', type: 'image/gif' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a JPEG header followed by a page', () => [{ field: 'file1', file: { bytes: Buffer.concat([JPEG.subarray(0, 20), PAGE]), name: 'a.jpg', type: 'image/jpeg' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a whole JPEG with a page after its end', () => [{ field: 'file1', file: { bytes: Buffer.concat([JPEG, PAGE]), name: 'a.jpg', type: 'image/jpeg' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a PNG cut short', () => [{ field: 'file1', file: { bytes: PNG.subarray(0, PNG.length - 12), name: 'a.png', type: 'image/png' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a PNG with a damaged chunk', () => [{ field: 'file1', file: { bytes: Buffer.from(PNG).fill(0, 40, 44), name: 'a.png', type: 'image/png' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a WebP header followed by a page', () => [{ field: 'file1', file: { bytes: Buffer.concat([WEBP.subarray(0, 16), PAGE]), name: 'a.webp', type: 'image/webp' } }], '只能上传JPG、PNG或WebP格式的图片'],
       ['the picture in another field', () => [{ field: 'file', file: { bytes: PNG, name: 'a.png', type: 'image/png' } }], '请选择要上传的图片'],
       ['an empty file', () => [{ field: 'file1', file: { bytes: Buffer.alloc(0), name: 'a.png', type: 'image/png' } }], '请选择要上传的图片'],
       ['two pictures', () => [1, 2].map(() => ({ field: 'file1', file: { bytes: PNG, name: 'a.png', type: 'image/png' } })), '一次只能上传一张图片'],

@@ -24,8 +24,8 @@ export const ACCOUNT_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const phone = text(args.phone)
       const { db } = await resident(ctx, phone)
-      const res = await db.deleteFrom('login_failures').where('phone', '=', phone).executeTakeFirst()
-      ctx.out(`已解除 ${phone} 的登录限制（清除 ${Number(res.numDeletedRows)} 次失败记录）`)
+      const row = await db.deleteFrom('password_attempts').where('phone', '=', phone).returning('attempts').executeTakeFirst()
+      ctx.out(`已解除 ${phone} 的登录限制（清除 ${row ? Number(row.attempts) : 0} 次失败记录）`)
     },
   },
   {
@@ -41,7 +41,7 @@ export const ACCOUNT_COMMANDS: Command[] = [
       checkPassword(password)
       const { db, user } = await resident(ctx, phone)
       await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute()
-      await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+      await db.deleteFrom('password_attempts').where('phone', '=', phone).execute()
       ctx.out(`已为 ${phone} 重设登录密码`)
     },
   },

@@ -1,5 +1,5 @@
 /** Residents: creating them, their passwords, and the record the app shows. */
-import { randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { CodePurpose, UserRecord } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
@@ -10,37 +10,13 @@ import { CREDIT, KIND, credit } from './ledger.js'
 import { createSession, endSessions } from './sessions.js'
 import { checkCode, spendCode } from './sms.js'
 import { inTransaction } from './tx.js'
+import { claimPasswordCheck, clearPasswordAttempts, LOCK_AFTER_ATTEMPTS } from './limits.js'
+import { hashPassword, verifyPassword } from './passwords.js'
+
+export { hashPassword, verifyPassword }
 
 export const MOBILE = /^1[3-9]\d{9}$/
 export const DEFAULT_AVATAR = '/assets/avatar/default.svg'
-
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 }
-
-function scrypt(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-}
-
-/** "scrypt$N$r$p$salt$hash" (salt and hash base64). */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  const { N, r, p, keyLen } = SCRYPT
-  const key = await scrypt(password, salt, keyLen, { N, r, p })
-  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !hash) return false
-  const expected = Buffer.from(hash, 'base64')
-  const key = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
-  return timingSafeEqual(key, expected)
-}
 
 export function checkPassword(password: string): void {
   if (password.length < 6 || password.length > 20) throw new Refusal('密码应为6到20位')
@@ -88,6 +64,7 @@ export function isUniqueViolation(err: unknown): boolean {
 export async function createUser(db: Kysely<DB>, u: NewResident): Promise<number> {
   if (!MOBILE.test(u.phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
   checkPassword(u.password)
+  if (u.name?.trim()) checkName(u.name.trim())
   const taken = await db.selectFrom('users').select('id').where('phone', '=', u.phone).executeTakeFirst()
   if (taken) throw new Refusal(ACCOUNT_MSG.phoneTaken)
 
@@ -176,40 +153,33 @@ export async function userRecord(
 
 // ---- signing in -------------------------------------------------------------
 
-export const LOCK_WINDOW_MS = 15 * 60_000
-export const LOCK_AFTER_FAILURES = 5
-
 /** Verifying against this when the phone is unknown keeps both answers equally slow. */
 let dummyHash: Promise<string> | undefined
 
 /**
+ * Checks a password for the account of `phone` (hash `stored`, undefined when no
+ * account has that phone), counting the check against the phone before it is made:
+ * five checks in 15 minutes lock the phone for 15 minutes from the fifth, however
+ * the requests arrive. A correct password clears the count.
+ */
+async function checkCountedPassword(db: Kysely<DB>, phone: string, password: string, stored: string | undefined, now: Date, wrong: string): Promise<void> {
+  const attempts = await claimPasswordCheck(db, phone, now)
+  if (attempts === null) throw new Refusal(ACCOUNT_MSG.locked)
+  const good = await verifyPassword(password, stored ?? (await (dummyHash ??= hashPassword(randomBytes(12).toString('hex')))))
+  if (!stored || !good) throw new Refusal(attempts >= LOCK_AFTER_ATTEMPTS ? ACCOUNT_MSG.locked : wrong)
+  await clearPasswordAttempts(db, phone)
+}
+
+/**
  * Signs a resident in with phone and password; resolves with the new session's
  * token. Five wrong passwords for one phone within 15 minutes lock that phone for
- * 15 minutes from the fifth; attempts while locked are not counted.
+ * 15 minutes from the fifth; attempts while locked are not checked.
  */
 export async function signIn(db: Kysely<DB>, phone: string, password: string, now: Date): Promise<{ userId: string; tocken: string }> {
-  const recent = await db
-    .selectFrom('login_failures')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .where('created_at', '>', stamp(new Date(now.getTime() - 2 * LOCK_WINDOW_MS)))
-    .orderBy('created_at', 'desc')
-    .limit(LOCK_AFTER_FAILURES)
-    .execute()
-  const times = recent.map((r) => Date.parse(r.created_at))
-  const lockedBy = (list: number[]) =>
-    list.length >= LOCK_AFTER_FAILURES && list[0] - list[LOCK_AFTER_FAILURES - 1] <= LOCK_WINDOW_MS && now.getTime() < list[0] + LOCK_WINDOW_MS
-  if (lockedBy(times)) throw new Refusal(ACCOUNT_MSG.locked)
-
   const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
-  const good = user ? await verifyPassword(password, user.password_hash) : await verifyPassword(password, await (dummyHash ??= hashPassword(randomBytes(12).toString('hex'))))
-  if (!user || !good) {
-    await db.insertInto('login_failures').values({ phone, created_at: stamp(now) }).execute()
-    throw new Refusal(lockedBy([now.getTime(), ...times]) ? ACCOUNT_MSG.locked : ACCOUNT_MSG.wrongLogin)
-  }
-  await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
-  const tocken = await createSession(db, user.id, now)
-  return { userId: String(user.id), tocken }
+  await checkCountedPassword(db, phone, password, user?.password_hash, now, ACCOUNT_MSG.wrongLogin)
+  const tocken = await createSession(db, user!.id, now)
+  return { userId: String(user!.id), tocken }
 }
 
 // ---- registration -----------------------------------------------------------
@@ -279,7 +249,7 @@ export async function recoverPassword(db: Kysely<DB>, phone: string, code: strin
   await inTransaction(db, async (trx) => {
     await spendCode(trx, codeId, now)
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
-    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute()
+    await trx.deleteFrom('password_attempts').where('phone', '=', phone).execute()
     await endSessions(trx, user.id)
   })
 }
@@ -294,10 +264,12 @@ export async function changePassword(
   oldPassword: string,
   newPassword: string,
   currentToken: string,
+  now: Date,
 ): Promise<void> {
-  const user = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
-  if (!(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal(ACCOUNT_MSG.wrongOldPassword)
   checkPassword(newPassword)
+  const user = await db.selectFrom('users').select(['phone', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow()
+  // Counted with the sign-ins of the same phone: a stolen session must not become a way to guess the password.
+  await checkCountedPassword(db, user.phone, oldPassword, user.password_hash, now, ACCOUNT_MSG.wrongOldPassword)
   const hash = await hashPassword(newPassword)
   await inTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
@@ -336,10 +308,44 @@ export async function setSex(db: Kysely<DB>, userId: number, sex: string): Promi
   await db.updateTable('users').set({ sex }).where('id', '=', userId).execute()
 }
 
+// Control characters (C0, DEL, C1), and the marks that reorder text around them
+// (a name could otherwise make the rest of a list read backwards).
+const NAME_CONTROLS = /[\p{Cc}\p{Bidi_Control}]/u
+// What draws nothing: spaces, zero-width and filler characters, joiners, selectors.
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\u2800\u3164\uFFA0\u115F\u1160]/gu
+
+export const NAME_MSG = {
+  controls: '昵称不能含有控制字符',
+  invisible: '昵称不能只有空白或看不见的字符',
+} as const
+
+/** Refuses a nickname that holds control characters or shows nothing. */
+export function checkName(name: string): void {
+  if (NAME_CONTROLS.test(name)) throw new Refusal(NAME_MSG.controls)
+  if (name.replace(INVISIBLE, '').replace(/\p{M}/gu, '') === '') throw new Refusal(NAME_MSG.invisible)
+}
+
 export async function setName(db: Kysely<DB>, userId: number, name: string): Promise<void> {
+  checkName(name)
   await db.updateTable('users').set({ name }).where('id', '=', userId).execute()
 }
 
-export async function setAvatar(db: Kysely<DB>, userId: number, headimg: string): Promise<void> {
-  await db.updateTable('users').set({ headimg }).where('id', '=', userId).execute()
+/**
+ * Sets the resident's avatar; resolves with the picture it replaced (null for the
+ * default), which the caller removes. Compare-and-set, so of two uploads at once
+ * each learns the picture it really replaced and none is left behind.
+ */
+export async function setAvatar(db: Kysely<DB>, userId: number, headimg: string): Promise<string | null> {
+  for (;;) {
+    const row = await db.selectFrom('users').select('headimg').where('id', '=', userId).executeTakeFirst()
+    if (!row) return null
+    const old = row.headimg
+    const res = await db
+      .updateTable('users')
+      .set({ headimg })
+      .where('id', '=', userId)
+      .where('headimg', old === null ? 'is' : '=', old)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 1) return old
+  }
 }

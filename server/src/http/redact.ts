@@ -1,33 +1,42 @@
 /**
  * The app sends passwords, verification codes and tokens in the query string, so
- * the request log must never write those values.
+ * nothing the service logs may hold those values: not the request's URL, and not
+ * an error's text that quotes a URL (a path that cannot be decoded, a bad query).
+ * A field counts as secret by its name however it is spelt: any case,
+ * percent-encoded, or with a "[]" suffix.
  */
 import type { FastifyRequest } from 'fastify'
 
 export const SECRET_FIELDS: ReadonlySet<string> = new Set(['password', 'oldPassword', 'newPassword', 'code', 'tocken', 'js_code'])
+const SECRET_NAMES = new Set([...SECRET_FIELDS].map((n) => n.toLowerCase()))
 
+/** Decodes what can be decoded; a malformed escape is kept as it is. */
 function decode(s: string): string {
-  try {
-    return decodeURIComponent(s.replace(/\+/g, ' '))
-  } catch {
-    return s
-  }
+  return s.replace(/\+/g, ' ').replace(/(%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
+}
+
+export function isSecretField(rawName: string): boolean {
+  const name = decode(rawName).trim().toLowerCase().replace(/\[[^\]]*\]$/, '')
+  return SECRET_NAMES.has(name)
+}
+
+// name=value pairs wherever they stand: after "?", "&", ";", a space or a quote, or at the start.
+const PAIR = /(^|[?&;\s"'`(])([^=&?;\s"'`#()]+)=([^&;\s"'`#)]*)/g
+
+/** The text with the value of every secret field replaced by "***". */
+export function redactSecrets(text: string): string {
+  return text.replace(PAIR, (whole, before: string, name: string) => (isSecretField(name) ? `${before}${name}=***` : whole))
 }
 
 /** The URL with the value of every secret query field replaced by "***". */
 export function redactUrl(url: string): string {
-  const q = url.indexOf('?')
-  if (q < 0) return url
-  const redacted = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=')
-      const key = eq < 0 ? pair : pair.slice(0, eq)
-      return eq >= 0 && SECRET_FIELDS.has(decode(key)) ? `${key}=***` : pair
-    })
-    .join('&')
-  return url.slice(0, q + 1) + redacted
+  return redactSecrets(url)
 }
 
 /** Fastify logger serializer for the request. */
@@ -38,5 +47,18 @@ export function serializeRequest(req: FastifyRequest) {
     host: req.host,
     remoteAddress: req.ip,
     remotePort: req.socket?.remotePort,
+  }
+}
+
+/** Logger serializer for errors: type, code, message and stack, with secrets taken out. */
+export function serializeError(err: unknown) {
+  if (!(err instanceof Error)) return err
+  const e = err as Error & { code?: unknown; statusCode?: unknown }
+  return {
+    type: e.name,
+    message: redactSecrets(e.message),
+    stack: e.stack ? redactSecrets(e.stack) : undefined,
+    ...(e.code !== undefined ? { code: e.code } : {}),
+    ...(e.statusCode !== undefined ? { statusCode: e.statusCode } : {}),
   }
 }

@@ -11,12 +11,18 @@ import {
   signIn,
   userRecord,
 } from '../domain/accounts.js'
+import { HOUR_MS, limitRate, MINUTE_MS } from '../domain/limits.js'
 import { isPurpose, sendCode, SMS_MSG } from '../domain/sms.js'
 import { exchangeWechatCode } from '../gateways/wechat.js'
 import { MSG, ok, refuse } from '../http/envelope.js'
 import { checkLogin } from '../http/login.js'
 import { parseFields, q, type FieldsIn } from '../http/query.js'
-import { defineRoutes, route } from './registry.js'
+import { removeImage } from '../http/uploads.js'
+import { defineRoutes, route, type RouteContext } from './registry.js'
+
+/** Counts the request against its client address (`scope` names the limit); refuses past `limit`. */
+const perAddress = (ctx: RouteContext<unknown, any, false>, scope: string, limit: number, windowMs: number) =>
+  limitRate(ctx.db, `${scope}:${ctx.request.ip}`, limit, windowMs, ctx.now)
 
 const phone = q.text({ msg: '手机号码不正确', required: '请填写手机号', trim: true, pattern: MOBILE_PATTERN })
 const code = q.text({ msg: '验证码错误', required: '请填写验证码', trim: true, pattern: /^\d{6}$/ })
@@ -40,16 +46,21 @@ export default defineRoutes({
   userLogin: route({
     login: 'none',
     query: { phone, password: q.text({ msg: '手机号或密码错误', required: '请填写密码', max: 64 }) },
-    handler: async ({ db, query, now }) => ok(await signIn(db, query.phone, query.password, now), '登录成功'),
+    handler: async (ctx) => {
+      await perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
+      return ok(await signIn(ctx.db, ctx.query.phone, ctx.query.password, ctx.now), '登录成功')
+    },
   }),
 
   getPhoneCode: route({
     login: 'none',
     query: { phone, number: q.text({ msg: SMS_MSG.badPurpose, required: SMS_MSG.badPurpose, trim: true }) },
-    handler: async ({ db, sms, settings, query, now }) => {
+    handler: async (ctx) => {
+      const { db, sms, settings, query, now } = ctx
       if (!isPurpose(query.number)) return refuse(SMS_MSG.badPurpose)
+      await perAddress(ctx, 'codes', settings.rateCodesPerIp, HOUR_MS)
       await checkCodeRecipient(db, query.phone, query.number)
-      await sendCode({ db, sms, now, timeZone: settings.timeZone }, query.phone, query.number)
+      await sendCode({ db, sms, now, timeZone: settings.timeZone, hourlyCeiling: settings.smsHourlyCeiling }, query.phone, query.number)
       return ok(null, SMS_MSG.sent)
     },
   }),
@@ -63,7 +74,9 @@ export default defineRoutes({
       code,
       password: password('请填写密码'),
     },
-    handler: async ({ db, settings, query, now }) => {
+    handler: async (ctx) => {
+      const { db, settings, query, now } = ctx
+      await perAddress(ctx, 'register', settings.rateRegisterPerIp, HOUR_MS)
       await register(db, query, { communityId: settings.communityId, registerBonus: settings.registerBonus, inviteBonus: settings.inviteBonus }, now)
       return ok(null, '注册成功，请登录')
     },
@@ -82,7 +95,8 @@ export default defineRoutes({
         }
         const parsed = parseFields({ oldPassword: password('请输入原密码'), newPassword: password('请输入新密码') }, fields)
         if (!parsed.ok) return refuse(parsed.msg)
-        await changePassword(ctx.db, ctx.user.id, parsed.value.oldPassword, parsed.value.newPassword, String(fields.tocken))
+        await perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
+        await changePassword(ctx.db, ctx.user.id, parsed.value.oldPassword, parsed.value.newPassword, String(fields.tocken), ctx.now)
         return ok(null, '密码修改成功')
       }
       const parsed = parseFields({ phone, code, password: password('请输入新密码') }, fields)
@@ -114,7 +128,6 @@ export default defineRoutes({
     login: 'required',
     query: { name: q.text({ msg: `昵称最多${NAME_MAX}个字`, required: '请输入昵称', trim: true, max: NAME_MAX }) },
     handler: async ({ db, user, query }) => {
-      if (/[\u0000-\u001f\u007f]/.test(query.name)) return refuse('昵称不能含有控制字符')
       await setName(db, user.id, query.name)
       return ok(null, '昵称修改成功')
     },
@@ -123,9 +136,10 @@ export default defineRoutes({
   updateUserHeadImg: route({
     login: 'required',
     upload: true,
-    handler: async ({ db, user, saveImage }) => {
+    handler: async ({ db, user, saveImage, settings }) => {
       const headimg = await saveImage()
-      await setAvatar(db, user.id, headimg)
+      const replaced = await setAvatar(db, user.id, headimg)
+      if (replaced) await removeImage(replaced, settings.uploadsDir)
       return ok({ headimg }, '头像修改成功')
     },
   }),

@@ -18,7 +18,8 @@ import type { AppDeps } from '../app.js'
 import { refuse } from '../http/envelope.js'
 import { checkLogin, type SignedIn } from '../http/login.js'
 import { parseFields, type FieldsIn, type Parsed, type QuerySchema } from '../http/query.js'
-import { receiveImage, storeImage, type ReceivedImage } from '../http/uploads.js'
+import type { ReceivedImage } from '../http/uploads.js'
+import { mountUploads } from './uploadRoutes.js'
 
 /**
  * none: login fields are ignored; required: refused without a valid login;
@@ -77,26 +78,25 @@ export function combineRoutes(...tables: RouteTable[]): RouteTable {
   return all as RouteTable
 }
 
-type AnyRoute = RouteDef<QuerySchema, LoginMode, unknown, boolean>
+export type AnyRoute = RouteDef<QuerySchema, LoginMode, unknown, boolean>
 
 export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table: RouteTable): void {
+  const uploads: Array<[EndpointName, AnyRoute]> = []
   for (const [name, value] of Object.entries(table)) {
     const def = value as AnyRoute
     const upload = (ENDPOINTS[name as EndpointName] as { upload?: true }).upload === true
     if (upload !== (def.upload === true)) throw new Error(`endpoint ${name}: upload flag differs from the catalogue`)
+    if (upload) {
+      uploads.push([name as EndpointName, def])
+      continue
+    }
 
     app.route({
-      method: upload ? 'POST' : 'GET',
+      method: 'GET',
       url: endpointPath(name as EndpointName),
       handler: async (request, reply) => {
         const now = deps.clock.now()
-        let fields = (request.query ?? {}) as FieldsIn
-        let image: ReceivedImage | undefined
-        if (upload) {
-          const received = await receiveImage(request)
-          fields = { ...fields, ...received.fields }
-          image = received.image
-        }
+        const fields = (request.query ?? {}) as FieldsIn
 
         let user: SignedIn | null = null
         if (def.login !== 'none') {
@@ -109,12 +109,9 @@ export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table
         if (!parsed.ok) return refuse(parsed.msg)
 
         const ctx = { ...deps, query: parsed.value, user, now, request, reply } as RouteContext<unknown, LoginMode, boolean>
-        if (image) {
-          const picture = image
-          Object.assign(ctx, { image: picture, saveImage: () => storeImage(picture, deps.settings.uploadsDir) })
-        }
         return def.handler(ctx as never)
       },
     })
   }
+  mountUploads(app, deps, uploads)
 }
