@@ -149,28 +149,52 @@ async function lockout(svc: Service): Promise<void> {
   console.log(`   40 at once, the right password last: ${tally(second)}; the right one ${second[39].code === 1 ? 'SIGNED IN' : 'refused'}`)
 }
 
-async function hashing(svc: Service): Promise<void> {
-  console.log('2. Sign-ins for unknown phones, 2000 in waves of 200, a picture fetched meanwhile')
-  let done = false
-  const times: number[] = []
-  const pictures = (async () => {
-    while (!done) {
+/**
+ * Fetches a picture over and over from a process of its own (so the probe's own
+ * burst does not delay it) until stopped; resolves with each fetch's milliseconds.
+ */
+function pictureWatcher(url: string): { stop(): Promise<number[]> } {
+  const code = `
+    const times = []
+    let on = true
+    process.on('SIGTERM', () => { on = false })
+    while (on) {
       const t0 = performance.now()
-      const res = await fetch(svc.origin + PICTURE)
+      const res = await fetch(${JSON.stringify(url)})
       await res.arrayBuffer()
       times.push(performance.now() - t0)
+      await new Promise((r) => setTimeout(r, 5))
     }
-  })()
+    process.stdout.write(JSON.stringify(times))
+  `
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
+  let out = ''
+  child.stdout!.on('data', (d) => (out += d))
+  return {
+    stop: async () => {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      return JSON.parse(out || '[]') as number[]
+    },
+  }
+}
+
+async function hashing(svc: Service): Promise<void> {
+  console.log('2. Sign-ins for unknown phones, 2000 in waves of 200, a picture fetched meanwhile (from another process)')
+  // warm the service first, as one that has been running is
+  await Promise.all(Array.from({ length: 200 }, (_, i) => fetch(i % 2 ? svc.origin + PICTURE : `${svc.origin}${endpointPath('getLunbo')}?type=1`).then((r) => r.arrayBuffer())))
+  const watcher = pictureWatcher(svc.origin + PICTURE)
+  await sleep(300)
   const t0 = performance.now()
   const replies: { msg: string }[] = []
   for (let wave = 0; wave < 10; wave++) {
     replies.push(...(await Promise.all(Array.from({ length: 200 }, () => call(svc, 'userLogin', { phone: phone(), password: 'whatever1' })))))
   }
   const seconds = (performance.now() - t0) / 1000
-  done = true
-  await pictures
+  const times = await watcher.stop()
   console.log(`   ${seconds.toFixed(1)} s for the sign-ins: ${tally(replies)}`)
-  console.log(`   picture meanwhile: ${times.length} fetches, p50 ${percentile(times, 50).toFixed(0)} ms, p99 ${percentile(times, 99).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`)
+  const slow = [...times].sort((a, b) => b - a).slice(0, 5).map((t) => t.toFixed(0))
+  console.log(`   picture meanwhile: ${times.length} fetches, p50 ${percentile(times, 50).toFixed(0)} ms, p90 ${percentile(times, 90).toFixed(0)} ms, p99 ${percentile(times, 99).toFixed(0)} ms; slowest ${slow.join(', ')} ms`)
 }
 
 async function outbox(svc: Service, port: number): Promise<void> {

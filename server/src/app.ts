@@ -12,6 +12,8 @@ import { createSmsGateway, type SmsGateway } from './gateways/sms.js'
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.js'
 import { serializeError, serializeRequest } from './http/redact.js'
 import { installSecurityHeaders } from './http/security.js'
+import { AddressRates } from './http/rates.js'
+import { installRequestTimeout } from './http/timeouts.js'
 import { limitHashing } from './domain/passwords.js'
 import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
@@ -25,6 +27,8 @@ export interface AppDeps {
   clock: Clock
   /** default: the gateway SMS_GATEWAY names */
   sms?: SmsGateway
+  /** per-address request counts (default: a fresh count on `clock`) */
+  rates?: AddressRates
 }
 
 export interface BuildOptions {
@@ -36,9 +40,9 @@ export interface BuildOptions {
 
 export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstance {
   const { settings } = deps
-  const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings) }
+  const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings), rates: deps.rates ?? new AddressRates(deps.clock) }
 
-  limitHashing(settings.hashConcurrency)
+  const hashesInFlight = limitHashing(settings.hashConcurrency)
   // Node looks for requests over their time at this interval (30 s by default).
   const checking = settings.requestTimeoutMs > 0 ? { connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))) } : {}
   const app = Fastify({
@@ -58,6 +62,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     connectionTimeout: settings.connectionTimeoutMs,
   }) as unknown as FastifyInstance
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections
+  if (hashesInFlight < settings.hashConcurrency) app.log.info({ hashesInFlight, threadPool: process.env.UV_THREADPOOL_SIZE ?? '4' }, 'fewer password hashes in flight than HASH_CONCURRENCY: the thread pool keeps two threads for files')
 
   // Lets a resident's "系统繁忙" be matched with its log line.
   app.addHook('onRequest', (request, reply, done) => {
@@ -66,6 +71,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   })
   installErrorHandler(app)
   installSecurityHeaders(app, settings)
+  installRequestTimeout(app, settings)
   mountRoutes(app, full, opts.routes ?? ROUTES)
   installDevOutbox(app, settings, full.sms)
   installStatic(app, settings)

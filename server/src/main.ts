@@ -1,5 +1,4 @@
 /** Starts the service: settings, database, migrations, seed when empty, housekeeping, listen. */
-import './threadpool.js'
 import { buildApp } from './app.js'
 import { systemClock } from './clock.js'
 import { openDatabase } from './db/index.js'

@@ -117,7 +117,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'RATE_CODES_PER_IP', default: '10', meaning: 'verification codes one client address may ask for in an hour; 0: no limit' },
   { name: 'RATE_REGISTER_PER_IP', default: '10', meaning: 'registrations one client address may try in an hour; 0: no limit' },
   { name: 'SMS_HOURLY_CEILING', default: '500', meaning: 'verification codes the whole service sends in an hour; 0: no ceiling' },
-  { name: 'HASH_CONCURRENCY', default: '8', meaning: 'password hashes computed at once; four times as many wait, past that a sign-in is refused at once; 0: no bound' },
+  { name: 'HASH_CONCURRENCY', default: '8', meaning: 'password hashes computed at once (at most the thread pool UV_THREADPOOL_SIZE less two, which npm start sets to this plus four); four times as many wait, past that a sign-in is refused at once; 0: no bound' },
   { name: 'UPLOADS_PER_DAY', default: '20', meaning: 'pictures one resident may upload in a day; 0: no limit' },
   { name: 'UPLOADS_IN_FLIGHT', default: '8', meaning: 'uploads received at once; past that an upload is refused before its body is read; 0: no limit' },
   { name: 'TRUST_PROXY', default: '(empty)', meaning: 'the reverse proxies whose X-Forwarded-For is believed: their addresses and ranges separated by commas (127.0.0.1, 10.0.0.0/8, loopback); empty: none, the connecting address is the client' },

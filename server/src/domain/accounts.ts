@@ -11,7 +11,7 @@ import { createSession, endSessions } from './sessions.js'
 import { checkCode, spendCode } from './sms.js'
 import { inTransaction } from './tx.js'
 import { claimPasswordCheck, clearPasswordAttempts, LOCK_AFTER_ATTEMPTS } from './limits.js'
-import { hashPassword, verifyPassword } from './passwords.js'
+import { hashPassword, inHashSlot, verifyPassword } from './passwords.js'
 
 export { hashPassword, verifyPassword }
 
@@ -157,17 +157,29 @@ export async function userRecord(
 let dummyHash: Promise<string> | undefined
 
 /**
- * Checks a password for the account of `phone` (hash `stored`, undefined when no
- * account has that phone), counting the check against the phone before it is made:
- * five checks in 15 minutes lock the phone for 15 minutes from the fifth, however
- * the requests arrive. A correct password clears the count.
+ * Checks a password for the account of `phone` (its hash read by `stored`,
+ * undefined when no account has that phone), counting the check against the phone
+ * before it is made: five checks in 15 minutes lock the phone for 15 minutes from
+ * the fifth, however the requests arrive. A correct password clears the count.
+ * Nothing is read before a place among the hashes in flight is free.
  */
-async function checkCountedPassword(db: Kysely<DB>, phone: string, password: string, stored: string | undefined, now: Date, wrong: string): Promise<void> {
-  const attempts = await claimPasswordCheck(db, phone, now)
-  if (attempts === null) throw new Refusal(ACCOUNT_MSG.locked)
-  const good = await verifyPassword(password, stored ?? (await (dummyHash ??= hashPassword(randomBytes(12).toString('hex')))))
-  if (!stored || !good) throw new Refusal(attempts >= LOCK_AFTER_ATTEMPTS ? ACCOUNT_MSG.locked : wrong)
-  await clearPasswordAttempts(db, phone)
+function checkCountedPassword<T extends { password_hash: string }>(
+  db: Kysely<DB>,
+  phone: string,
+  password: string,
+  stored: () => Promise<T | undefined>,
+  now: Date,
+  wrong: string,
+): Promise<T> {
+  return inHashSlot(async (h) => {
+    const attempts = await claimPasswordCheck(db, phone, now)
+    if (attempts === null) throw new Refusal(ACCOUNT_MSG.locked)
+    const row = await stored()
+    const good = await h.verify(password, row?.password_hash ?? (await (dummyHash ??= h.hash(randomBytes(12).toString('hex')))))
+    if (!row || !good) throw new Refusal(attempts >= LOCK_AFTER_ATTEMPTS ? ACCOUNT_MSG.locked : wrong)
+    await clearPasswordAttempts(db, phone)
+    return row
+  })
 }
 
 /**
@@ -176,10 +188,16 @@ async function checkCountedPassword(db: Kysely<DB>, phone: string, password: str
  * 15 minutes from the fifth; attempts while locked are not checked.
  */
 export async function signIn(db: Kysely<DB>, phone: string, password: string, now: Date): Promise<{ userId: string; tocken: string }> {
-  const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
-  await checkCountedPassword(db, phone, password, user?.password_hash, now, ACCOUNT_MSG.wrongLogin)
-  const tocken = await createSession(db, user!.id, now)
-  return { userId: String(user!.id), tocken }
+  const user = await checkCountedPassword(
+    db,
+    phone,
+    password,
+    () => db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst(),
+    now,
+    ACCOUNT_MSG.wrongLogin,
+  )
+  const tocken = await createSession(db, user.id, now)
+  return { userId: String(user.id), tocken }
 }
 
 // ---- registration -----------------------------------------------------------
@@ -269,7 +287,7 @@ export async function changePassword(
   checkPassword(newPassword)
   const user = await db.selectFrom('users').select(['phone', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow()
   // Counted with the sign-ins of the same phone: a stolen session must not become a way to guess the password.
-  await checkCountedPassword(db, user.phone, oldPassword, user.password_hash, now, ACCOUNT_MSG.wrongOldPassword)
+  await checkCountedPassword(db, user.phone, oldPassword, async () => user, now, ACCOUNT_MSG.wrongOldPassword)
   const hash = await hashPassword(newPassword)
   await inTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()

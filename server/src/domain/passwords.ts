@@ -51,25 +51,31 @@ export class Gate {
 /** The service's one gate for password hashes (sized from HASH_CONCURRENCY by `limitHashing`). */
 export const hashGate = new Gate(8, 8 * QUEUE_PER_SLOT)
 
-export function limitHashing(concurrency: number): void {
-  hashGate.configure(concurrency, concurrency * QUEUE_PER_SLOT)
+/**
+ * Hashes in flight: HASH_CONCURRENCY, but never more than libuv's pool less two
+ * threads, which stay free for file reads. The pool has UV_THREADPOOL_SIZE
+ * threads (4 unless set when the process starts; `npm start` sets it to
+ * HASH_CONCURRENCY + 4). Resolves with the bound in force.
+ */
+export function limitHashing(concurrency: number, poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4): number {
+  const bound = concurrency > 0 ? Math.min(concurrency, Math.max(1, poolSize - 2)) : 0
+  hashGate.configure(bound, bound * QUEUE_PER_SLOT)
+  return bound
 }
 
 function scrypt(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
-  return hashGate.run(
-    () => new Promise((resolve, reject) => scryptCb(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)))),
-  )
+  return new Promise((resolve, reject) => scryptCb(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
 /** "scrypt$N$r$p$salt$hash" (salt and hash base64). */
-export async function hashPassword(password: string): Promise<string> {
+async function hashNow(password: string): Promise<string> {
   const salt = randomBytes(16)
   const { N, r, p, keyLen } = SCRYPT
   const key = await scrypt(password, salt, keyLen, { N, r, p })
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyNow(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !hash) return false
   const expected = Buffer.from(hash, 'base64')
@@ -79,4 +85,26 @@ export async function verifyPassword(password: string, stored: string): Promise<
     p: Number(p),
   })
   return timingSafeEqual(key, expected)
+}
+
+export interface Hashing {
+  hash(password: string): Promise<string>
+  verify(password: string, stored: string): Promise<boolean>
+}
+
+/**
+ * Runs `fn` holding one place among the hashes in flight; inside it, `hash` and
+ * `verify` run at once. For work that must happen only once a hash may run (the
+ * claim of a counted attempt), so a request refused for want of a place costs nothing.
+ */
+export function inHashSlot<T>(fn: (h: Hashing) => Promise<T>): Promise<T> {
+  return hashGate.run(() => fn({ hash: hashNow, verify: verifyNow }))
+}
+
+export function hashPassword(password: string): Promise<string> {
+  return hashGate.run(() => hashNow(password))
+}
+
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return hashGate.run(() => verifyNow(password, stored))
 }

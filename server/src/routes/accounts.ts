@@ -11,7 +11,7 @@ import {
   signIn,
   userRecord,
 } from '../domain/accounts.js'
-import { HOUR_MS, limitRate, MINUTE_MS } from '../domain/limits.js'
+import { HOUR_MS, MINUTE_MS } from '../domain/limits.js'
 import { isPurpose, sendCode, SMS_MSG } from '../domain/sms.js'
 import { exchangeWechatCode } from '../gateways/wechat.js'
 import { MSG, ok, refuse } from '../http/envelope.js'
@@ -22,7 +22,7 @@ import { defineRoutes, route, type RouteContext } from './registry.js'
 
 /** Counts the request against its client address (`scope` names the limit); refuses past `limit`. */
 const perAddress = (ctx: RouteContext<unknown, any, false>, scope: string, limit: number, windowMs: number) =>
-  limitRate(ctx.db, `${scope}:${ctx.request.ip}`, limit, windowMs, ctx.now)
+  ctx.rates.check(ctx.request, scope, limit, windowMs)
 
 const phone = q.text({ msg: '手机号码不正确', required: '请填写手机号', trim: true, pattern: MOBILE_PATTERN })
 const code = q.text({ msg: '验证码错误', required: '请填写验证码', trim: true, pattern: /^\d{6}$/ })
@@ -47,7 +47,7 @@ export default defineRoutes({
     login: 'none',
     query: { phone, password: q.text({ msg: '手机号或密码错误', required: '请填写密码', max: 64 }) },
     handler: async (ctx) => {
-      await perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
+      perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
       return ok(await signIn(ctx.db, ctx.query.phone, ctx.query.password, ctx.now), '登录成功')
     },
   }),
@@ -58,7 +58,7 @@ export default defineRoutes({
     handler: async (ctx) => {
       const { db, sms, settings, query, now } = ctx
       if (!isPurpose(query.number)) return refuse(SMS_MSG.badPurpose)
-      await perAddress(ctx, 'codes', settings.rateCodesPerIp, HOUR_MS)
+      perAddress(ctx, 'codes', settings.rateCodesPerIp, HOUR_MS)
       await checkCodeRecipient(db, query.phone, query.number)
       await sendCode({ db, sms, now, timeZone: settings.timeZone, hourlyCeiling: settings.smsHourlyCeiling }, query.phone, query.number)
       return ok(null, SMS_MSG.sent)
@@ -76,7 +76,7 @@ export default defineRoutes({
     },
     handler: async (ctx) => {
       const { db, settings, query, now } = ctx
-      await perAddress(ctx, 'register', settings.rateRegisterPerIp, HOUR_MS)
+      perAddress(ctx, 'register', settings.rateRegisterPerIp, HOUR_MS)
       await register(db, query, { communityId: settings.communityId, registerBonus: settings.registerBonus, inviteBonus: settings.inviteBonus }, now)
       return ok(null, '注册成功，请登录')
     },
@@ -95,7 +95,7 @@ export default defineRoutes({
         }
         const parsed = parseFields({ oldPassword: password('请输入原密码'), newPassword: password('请输入新密码') }, fields)
         if (!parsed.ok) return refuse(parsed.msg)
-        await perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
+        perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
         await changePassword(ctx.db, ctx.user.id, parsed.value.oldPassword, parsed.value.newPassword, String(fields.tocken), ctx.now)
         return ok(null, '密码修改成功')
       }
