@@ -1,7 +1,7 @@
 /** Residents: creating them, their passwords, and the record the app shows. */
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { CodePurpose, UserRecord } from '@xinghe/contract'
+import { FIELD_RULES, INVITATION_CODE_LENGTH, MOBILE_PATTERN, passes, type CodePurpose, type UserRecord } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { Refusal } from './refusal.js'
 import { reads } from '../db/reads.js'
@@ -12,14 +12,17 @@ import { checkCode, spendCode } from './sms.js'
 import { inTransaction } from './tx.js'
 import { claimPasswordCheck, clearPasswordAttempts, LOCK_AFTER_ATTEMPTS } from './limits.js'
 import { hashPassword, inHashSlot, verifyPassword } from './passwords.js'
+import { findUserById, findUserByPhone, updateUser, userIdByInvitationCode } from './users.js'
 
 export { hashPassword, verifyPassword }
 
-export const MOBILE = /^1[3-9]\d{9}$/
+export { findUserByPhone }
+
+export const MOBILE = MOBILE_PATTERN
 export const DEFAULT_AVATAR = '/assets/avatar/default.svg'
 
 export function checkPassword(password: string): void {
-  if (password.length < 6 || password.length > 20) throw new Refusal('密码应为6到20位')
+  if (!passes(FIELD_RULES.password, password)) throw new Refusal(FIELD_RULES.password.message)
 }
 
 // No 0/O, 1/I/L: the code is read aloud and typed by hand.
@@ -27,7 +30,7 @@ const CODE_LETTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
 
 function newInvitationCode(): string {
   let code = ''
-  for (let i = 0; i < 6; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)]
+  for (let i = 0; i < INVITATION_CODE_LENGTH; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)]
   return code
 }
 
@@ -65,11 +68,10 @@ export async function createUser(db: Kysely<DB>, u: NewResident): Promise<number
   if (!MOBILE.test(u.phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
   checkPassword(u.password)
   if (u.name?.trim()) checkName(u.name.trim())
-  const taken = await db.selectFrom('users').select('id').where('phone', '=', u.phone).executeTakeFirst()
-  if (taken) throw new Refusal(ACCOUNT_MSG.phoneTaken)
+  if (await findUserByPhone(db, u.phone)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
 
   let code = newInvitationCode()
-  while (await db.selectFrom('users').select('id').where('invitation_code', '=', code).executeTakeFirst()) {
+  while ((await userIdByInvitationCode(db, code)) !== undefined) {
     code = newInvitationCode()
   }
   const row = await db
@@ -87,10 +89,6 @@ export async function createUser(db: Kysely<DB>, u: NewResident): Promise<number
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
-}
-
-export async function findUserByPhone(db: Kysely<DB>, phone: string) {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
 interface RecordRow {
@@ -188,14 +186,7 @@ function checkCountedPassword<T extends { password_hash: string }>(
  * 15 minutes from the fifth; attempts while locked are not checked.
  */
 export async function signIn(db: Kysely<DB>, phone: string, password: string, now: Date): Promise<{ userId: string; tocken: string }> {
-  const user = await checkCountedPassword(
-    db,
-    phone,
-    password,
-    () => db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst(),
-    now,
-    ACCOUNT_MSG.wrongLogin,
-  )
+  const user = await checkCountedPassword(db, phone, password, () => findUserByPhone(db, phone), now, ACCOUNT_MSG.wrongLogin)
   const tocken = await createSession(db, user.id, now)
   return { userId: String(user.id), tocken }
 }
@@ -228,9 +219,9 @@ export async function register(db: Kysely<DB>, r: Registration, rules: RegisterR
   checkPassword(r.password)
   let inviter: number | null = null
   if (r.invitationCode) {
-    const row = await db.selectFrom('users').select('id').where('invitation_code', '=', r.invitationCode.toUpperCase()).executeTakeFirst()
-    if (!row) throw new Refusal(ACCOUNT_MSG.badInvitation)
-    inviter = row.id
+    const id = await userIdByInvitationCode(db, r.invitationCode.toUpperCase())
+    if (id === undefined) throw new Refusal(ACCOUNT_MSG.badInvitation)
+    inviter = id
   }
   if (await findUserByPhone(db, r.phone)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
   const codeId = await checkCode(db, r.phone, '1', r.code, now)
@@ -256,7 +247,17 @@ export async function register(db: Kysely<DB>, r: Registration, rules: RegisterR
 
 // ---- passwords and phone ------------------------------------------------------
 
-/** Sets a new password with the phone and a recovery code. */
+/**
+ * Stores a new password hash, lifts a sign-in lock of the phone and ends the
+ * resident's sessions (all but `keepToken`'s), in the caller's transaction.
+ */
+async function replacePassword(trx: Kysely<DB>, user: { id: number; phone: string }, hash: string, keepToken?: string): Promise<void> {
+  await updateUser(trx, user.id, { password_hash: hash })
+  await clearPasswordAttempts(trx, user.phone)
+  await endSessions(trx, user.id, keepToken)
+}
+
+/** Sets a new password with the phone and a recovery code; every device is signed out. */
 export async function recoverPassword(db: Kysely<DB>, phone: string, code: string, password: string, now: Date): Promise<void> {
   if (!MOBILE.test(phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
   checkPassword(password)
@@ -266,10 +267,25 @@ export async function recoverPassword(db: Kysely<DB>, phone: string, code: strin
   const hash = await hashPassword(password)
   await inTransaction(db, async (trx) => {
     await spendCode(trx, codeId, now)
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
-    await trx.deleteFrom('password_attempts').where('phone', '=', phone).execute()
-    await endSessions(trx, user.id)
+    await replacePassword(trx, user, hash)
   })
+}
+
+/**
+ * The property office sets a new password for a resident who cannot receive
+ * codes: like a recovery, every device is signed out and a sign-in lock lifted.
+ */
+export async function resetPasswordByOffice(db: Kysely<DB>, userId: number, password: string): Promise<void> {
+  checkPassword(password)
+  const user = await findUserById(db, userId)
+  if (!user) throw new Refusal(ACCOUNT_MSG.phoneUnknown)
+  const hash = await hashPassword(password)
+  await inTransaction(db, (trx) => replacePassword(trx, user, hash))
+}
+
+/** Lifts the sign-in lock of a phone (the office's answer to a resident locked out); the wrong tries it cleared. */
+export async function unlockSignIn(db: Kysely<DB>, phone: string): Promise<number> {
+  return clearPasswordAttempts(db, phone)
 }
 
 /**
@@ -285,12 +301,13 @@ export async function changePassword(
   now: Date,
 ): Promise<void> {
   checkPassword(newPassword)
-  const user = await db.selectFrom('users').select(['phone', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const user = await findUserById(db, userId)
+  if (!user) throw new Refusal(ACCOUNT_MSG.wrongOldPassword)
   // Counted with the sign-ins of the same phone: a stolen session must not become a way to guess the password.
   await checkCountedPassword(db, user.phone, oldPassword, async () => user, now, ACCOUNT_MSG.wrongOldPassword)
   const hash = await hashPassword(newPassword)
   await inTransaction(db, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+    await updateUser(trx, userId, { password_hash: hash })
     await endSessions(trx, userId, currentToken)
   })
 }
@@ -304,7 +321,7 @@ export async function changePhone(db: Kysely<DB>, userId: number, phone: string,
   try {
     await inTransaction(db, async (trx) => {
       await spendCode(trx, codeId, now)
-      await trx.updateTable('users').set({ phone }).where('id', '=', userId).execute()
+      await updateUser(trx, userId, { phone })
     })
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
@@ -323,7 +340,7 @@ export async function checkCodeRecipient(db: Kysely<DB>, phone: string, purpose:
 // ---- profile ----------------------------------------------------------------
 
 export async function setSex(db: Kysely<DB>, userId: number, sex: string): Promise<void> {
-  await db.updateTable('users').set({ sex }).where('id', '=', userId).execute()
+  await updateUser(db, userId, { sex })
 }
 
 // Control characters (C0, DEL, C1), and the marks that reorder text around them
@@ -345,7 +362,7 @@ export function checkName(name: string): void {
 
 export async function setName(db: Kysely<DB>, userId: number, name: string): Promise<void> {
   checkName(name)
-  await db.updateTable('users').set({ name }).where('id', '=', userId).execute()
+  await updateUser(db, userId, { name })
 }
 
 /**

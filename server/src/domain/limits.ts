@@ -93,8 +93,10 @@ export async function claimPasswordCheck(db: Kysely<DB>, phone: string, now: Dat
   return row ? Number(row.attempts) : null
 }
 
-export async function clearPasswordAttempts(db: Kysely<DB>, phone: string): Promise<void> {
-  await db.deleteFrom('password_attempts').where('phone', '=', phone).execute()
+/** Clears the phone's count of password checks; resolves with how many it held. */
+export async function clearPasswordAttempts(db: Kysely<DB>, phone: string): Promise<number> {
+  const row = await db.deleteFrom('password_attempts').where('phone', '=', phone).returning('attempts').executeTakeFirst()
+  return row ? Number(row.attempts) : 0
 }
 
 // ---- uploads per resident per day ---------------------------------------------

@@ -9,6 +9,8 @@
  * signed-out pages send empty fields.
  */
 
+import { textLength, type TextRule } from '@xinghe/contract'
+
 /** `missing`: no value (absent, empty, or only spaces where the field trims). */
 export type Check<T> = (raw: string | undefined) => { ok: true; value: T } | { ok: false; missing: boolean }
 
@@ -31,6 +33,8 @@ interface IntOpts extends Common {
   max?: number
 }
 interface TextOpts extends Common {
+  /** bounds on the length in characters */
+  min?: number
   max?: number
   pattern?: RegExp
   trim?: boolean
@@ -63,7 +67,8 @@ function intParser(o: IntOpts) {
 function textParser(o: TextOpts) {
   return (raw: string) => {
     const v = o.trim ? raw.trim() : raw
-    if (o.max !== undefined && [...v].length > o.max) return undefined
+    const n = textLength(v)
+    if ((o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) return undefined
     if (o.pattern && !o.pattern.test(v)) return undefined
     return v
   }
@@ -83,23 +88,50 @@ function text(o: TextOpts & { default?: string; required?: string }): Field<stri
   return field(o.msg, textParser(o), o)
 }
 
-export const q = { int, text }
+/**
+ * A field judged by one of the shared field rules, worded as the rule words it;
+ * `required` and `msg` override the rule's messages where an endpoint words them differently.
+ */
+function rule(r: TextRule & { required: string }, o?: { required?: string; msg?: string }): Field<string>
+function rule(r: TextRule, o: { required: string; msg?: string }): Field<string>
+function rule(r: TextRule, o: { default: string; msg?: string }): Field<string>
+function rule(r: TextRule, o?: { required?: string; msg?: string; default?: string }): Field<string | undefined>
+function rule(r: TextRule, o: { required?: string; msg?: string; default?: string } = {}): Field<string | undefined> {
+  const required = o.required ?? (o.default === undefined ? r.required : undefined)
+  return field(o.msg ?? r.message, textParser({ msg: r.message, min: r.min, max: r.max, pattern: r.pattern, trim: r.trim }), { required, default: o.default })
+}
+
+export const q = { int, text, rule }
 
 export type FieldsIn = Record<string, unknown>
 
-/** Checks `input` against `schema`: the values, or the message of the first wrong field. */
-export function parseFields<S extends QuerySchema>(
-  schema: S,
-  input: FieldsIn,
-): { ok: true; value: Parsed<S> } | { ok: false; msg: string } {
-  const out: Record<string, unknown> = {}
-  for (const [name, f] of Object.entries(schema)) {
-    const raw = input[name]
-    // A repeated field (?page=1&page=2) arrives as a list: never what the app sends.
-    if (raw !== undefined && typeof raw !== 'string') return { ok: false, msg: f.msg }
-    const r = f.check(raw)
-    if (!r.ok) return { ok: false, msg: r.missing && f.required ? f.required : f.msg }
-    out[name] = r.value
+export type ParseResult<T> = { ok: true; value: T } | { ok: false; msg: string }
+
+/**
+ * The parser of one schema, built once (at mount): the values, or the message of
+ * the first wrong field.
+ */
+export function compileFields<S extends QuerySchema>(schema: S): (input: FieldsIn) => ParseResult<Parsed<S>> {
+  const entries = Object.entries(schema)
+  const names = entries.map(([n]) => n)
+  const fields = entries.map(([, f]) => f)
+  const count = names.length
+  return (input) => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < count; i++) {
+      const f = fields[i]
+      const raw = input[names[i]]
+      // A repeated field (?page=1&page=2) arrives as a list: never what the app sends.
+      if (raw !== undefined && typeof raw !== 'string') return { ok: false, msg: f.msg }
+      const r = f.check(raw)
+      if (!r.ok) return { ok: false, msg: r.missing && f.required ? f.required : f.msg }
+      out[names[i]] = r.value
+    }
+    return { ok: true, value: out as Parsed<S> }
   }
-  return { ok: true, value: out as Parsed<S> }
+}
+
+/** Checks `input` against `schema` once (a route compiles its parser instead). */
+export function parseFields<S extends QuerySchema>(schema: S, input: FieldsIn): ParseResult<Parsed<S>> {
+  return compileFields(schema)(input)
 }

@@ -1,4 +1,4 @@
-import { MOBILE_PATTERN, NAME_MAX, SEXES } from '@xinghe/contract'
+import { FIELD_RULES, SEXES } from '@xinghe/contract'
 import {
   changePassword,
   changePhone,
@@ -15,19 +15,17 @@ import { HOUR_MS, MINUTE_MS } from '../domain/limits.js'
 import { isPurpose, sendCode, SMS_MSG } from '../domain/sms.js'
 import { exchangeWechatCode } from '../gateways/wechat.js'
 import { MSG, ok, refuse } from '../http/envelope.js'
-import { checkLogin } from '../http/login.js'
-import { parseFields, q, type FieldsIn } from '../http/query.js'
-import { removeImage } from '../http/uploads.js'
-import { defineRoutes, route, type RouteContext } from './registry.js'
+import { q } from '../http/query.js'
+import { removeImage } from '../storage/pictures.js'
+import { defineRoutes, route, variants, type RouteContext } from './registry.js'
 
 /** Counts the request against its client address (`scope` names the limit); refuses past `limit`. */
 const perAddress = (ctx: RouteContext<unknown, any, false>, scope: string, limit: number, windowMs: number) =>
   ctx.rates.check(ctx.request, scope, limit, windowMs)
 
-const phone = q.text({ msg: '手机号码不正确', required: '请填写手机号', trim: true, pattern: MOBILE_PATTERN })
-const code = q.text({ msg: '验证码错误', required: '请填写验证码', trim: true, pattern: /^\d{6}$/ })
-// Long enough for any password we accept; anything longer is refused before it is hashed.
-const password = (required: string) => q.text({ msg: '密码应为6到20位', required, max: 64 })
+const phone = q.rule(FIELD_RULES.phone)
+const code = q.rule(FIELD_RULES.code)
+const password = (required: string) => q.rule(FIELD_RULES.password, { required })
 
 export default defineRoutes({
   getUserInfo: route({
@@ -45,7 +43,7 @@ export default defineRoutes({
 
   userLogin: route({
     login: 'none',
-    query: { phone, password: q.text({ msg: '手机号或密码错误', required: '请填写密码', max: 64 }) },
+    query: { phone, password: q.rule(FIELD_RULES.signInPassword) },
     handler: async (ctx) => {
       perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
       return ok(await signIn(ctx.db, ctx.query.phone, ctx.query.password, ctx.now), '登录成功')
@@ -68,8 +66,8 @@ export default defineRoutes({
   userRegister: route({
     login: 'none',
     query: {
-      communityId: q.text({ msg: '所选小区暂未开通', required: '请选择小区', trim: true, max: 64 }),
-      invitationCode: q.text({ msg: '邀请码不存在', trim: true, max: 16, default: '' }),
+      communityId: q.rule(FIELD_RULES.communityId),
+      invitationCode: q.rule(FIELD_RULES.invitationCode, { default: '' }),
       phone,
       code,
       password: password('请填写密码'),
@@ -82,33 +80,33 @@ export default defineRoutes({
     },
   }),
 
-  // Two forms: recovery with phone and code, or a change by a signed-in resident with the old password.
-  updateUserPassword: route({
-    login: 'optional',
-    handler: async (ctx) => {
-      const fields = ctx.request.query as FieldsIn
-      const change = 'oldPassword' in fields || 'newPassword' in fields
-      if (change) {
-        if (!ctx.user) {
-          const login = await checkLogin(ctx.db, fields, ctx.now, ctx.settings.sessionDays)
-          return refuse(login.ok ? MSG.signInAgain : login.msg)
-        }
-        const parsed = parseFields({ oldPassword: password('请输入原密码'), newPassword: password('请输入新密码') }, fields)
-        if (!parsed.ok) return refuse(parsed.msg)
+  // Two forms, never both: a signed-in resident's change with the old password,
+  // or a recovery with phone and code. The change is told by its fields, even empty.
+  updateUserPassword: variants(
+    route({
+      when: ['oldPassword', 'newPassword'],
+      login: 'required',
+      query: { oldPassword: password('请输入原密码'), newPassword: password('请输入新密码') },
+      handler: async (ctx) => {
+        const { db, user, query } = ctx
         perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
-        await changePassword(ctx.db, ctx.user.id, parsed.value.oldPassword, parsed.value.newPassword, String(fields.tocken), ctx.now)
+        await changePassword(db, user.id, query.oldPassword, query.newPassword, user.tocken, ctx.now)
         return ok(null, '密码修改成功')
-      }
-      const parsed = parseFields({ phone, code, password: password('请输入新密码') }, fields)
-      if (!parsed.ok) return refuse(parsed.msg)
-      await recoverPassword(ctx.db, parsed.value.phone, parsed.value.code, parsed.value.password, ctx.now)
-      return ok(null, '密码已重置，请用新密码登录')
-    },
-  }),
+      },
+    }),
+    route({
+      login: 'none',
+      query: { phone, code, password: password('请输入新密码') },
+      handler: async ({ db, query, now }) => {
+        await recoverPassword(db, query.phone, query.code, query.password, now)
+        return ok(null, '密码已重置，请用新密码登录')
+      },
+    }),
+  ),
 
   updatePhone: route({
     login: 'required',
-    query: { phone: q.text({ msg: '手机号码不正确', required: '请填写新手机号', trim: true, pattern: MOBILE_PATTERN }), code },
+    query: { phone: q.rule(FIELD_RULES.phone, { required: '请填写新手机号' }), code },
     handler: async ({ db, user, query, now }) => {
       await changePhone(db, user.id, query.phone, query.code, now)
       return ok(null, '手机号修改成功')
@@ -126,7 +124,7 @@ export default defineRoutes({
 
   updateUserName: route({
     login: 'required',
-    query: { name: q.text({ msg: `昵称最多${NAME_MAX}个字`, required: '请输入昵称', trim: true, max: NAME_MAX }) },
+    query: { name: q.rule(FIELD_RULES.nickname) },
     handler: async ({ db, user, query }) => {
       await setName(db, user.id, query.name)
       return ok(null, '昵称修改成功')

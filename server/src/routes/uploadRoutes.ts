@@ -1,10 +1,12 @@
 /**
  * The upload endpoints, in a scope of their own: multipart parsing exists only
  * here. Before a byte of the file is read an upload must find a free place (at
- * most UPLOADS_IN_FLIGHT at once) and a valid login: from the query when the
- * request carries one there, else from the form fields sent before the file.
- * A refused upload is answered at once and its connection closed, so the rest of
- * its body is never read.
+ * most UPLOADS_IN_FLIGHT at once) and, where its route requires one, a valid
+ * login: from the query when the request carries one there, else from the form
+ * fields sent before the file. A refused upload is answered at once and its
+ * connection closed, so the rest of its body is never read. The compiled route
+ * then answers as for any endpoint; storing the picture counts it against the
+ * resident's UPLOADS_PER_DAY.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -15,33 +17,62 @@ import { Refusal } from '../domain/refusal.js'
 import { localDate } from '../domain/time.js'
 import { refuse } from '../http/envelope.js'
 import { checkLogin, type SignedIn } from '../http/login.js'
-import { parseFields, type FieldsIn } from '../http/query.js'
-import { MULTIPART_LIMITS, receiveImage, storeImage, UploadAborted } from '../http/uploads.js'
-import type { AnyRoute, LoginMode, RouteContext } from './registry.js'
+import type { FieldsIn } from '../http/query.js'
+import { MULTIPART_LIMITS, receiveImage, UploadAborted, type ReceivedImage } from '../http/uploads.js'
+import type { Settings } from '../settings.js'
+import { storeImage } from '../storage/pictures.js'
+import type { AnyRoute, Compiled } from './registry.js'
+
+export interface UploadRoute {
+  name: EndpointName
+  answer: Compiled
+  forms: readonly AnyRoute[]
+  formStatus: number
+}
 
 export const UPLOADS_TODAY_MSG = '今天上传的图片已达上限，请明天再试'
 
 const given = (v: unknown) => v !== undefined && v !== ''
 
-export function mountUploads(app: FastifyInstance, deps: Required<AppDeps>, routes: Array<[EndpointName, AnyRoute]>): void {
+/** Stores a received picture for `user`, counted against UPLOADS_PER_DAY (`ctx.saveImage()`). */
+export async function saveUpload(db: AppDeps['db'], settings: Settings, user: SignedIn | null, now: Date, image: ReceivedImage): Promise<string> {
+  if (user && !(await claimUpload(db, user.id, localDate(now, settings.timeZone), settings.uploadsPerDay))) {
+    throw new Refusal(UPLOADS_TODAY_MSG)
+  }
+  return storeImage(image, settings.uploadsDir)
+}
+
+export function mountUploads(app: FastifyInstance, deps: Required<AppDeps>, routes: UploadRoute[]): void {
   if (routes.length === 0) return
   const { settings } = deps
   let inFlight = 0
 
   app.register(async (scope) => {
     await scope.register(multipart, { limits: MULTIPART_LIMITS })
-    for (const [name, def] of routes) {
-      scope.post(endpointPath(name), async (request, reply) => {
-        if (settings.uploadsInFlight > 0 && inFlight >= settings.uploadsInFlight) return refuseEarly(request, reply, TOO_OFTEN)
+    for (const r of routes) {
+      // Every form of the endpoint needs a login: it is checked before the file is read.
+      const needsLogin = r.forms.every((f) => f.login === 'required')
+      scope.post(endpointPath(r.name), async (request, reply) => {
+        if (settings.uploadsInFlight > 0 && inFlight >= settings.uploadsInFlight) return refuseEarly(request, reply, TOO_OFTEN, r.formStatus)
         inFlight++
         try {
-          return await receive(def, request, reply)
+          const query = (request.query ?? {}) as FieldsIn
+          let checked = false
+          const check = async (fields: FieldsIn) => {
+            checked = true
+            if (!needsLogin) return
+            const login = await checkLogin(deps.db, fields, deps.clock.now(), settings.sessionDays)
+            if (!login.ok) throw new Refusal(login.msg)
+          }
+          if (given(query.userId) || given(query.tocken)) await check(query)
+          const received = await receiveImage(request, { beforeFile: checked ? undefined : (fields) => check({ ...query, ...fields }) })
+          return await r.answer({ ...query, ...received.fields }, received.image, request, reply)
         } catch (err) {
           if (err instanceof UploadAborted) {
             request.log.info('upload closed by the client')
             return reply.hijack()
           }
-          if (err instanceof Refusal) return refuseEarly(request, reply, err.message)
+          if (err instanceof Refusal) return refuseEarly(request, reply, err.message, err.status ?? r.formStatus)
           throw err
         } finally {
           inFlight--
@@ -49,43 +80,10 @@ export function mountUploads(app: FastifyInstance, deps: Required<AppDeps>, rout
       })
     }
   })
-
-  async function receive(def: AnyRoute, request: FastifyRequest, reply: FastifyReply) {
-    const now = deps.clock.now()
-    const query = (request.query ?? {}) as FieldsIn
-    let user: SignedIn | null = null
-    let checked = false
-    const check = async (fields: FieldsIn) => {
-      checked = true
-      if (def.login === 'none') return
-      const login = await checkLogin(deps.db, fields, now, settings.sessionDays)
-      if (login.ok) user = login.user
-      else if (def.login === 'required') throw new Refusal(login.msg)
-    }
-    if (given(query.userId) || given(query.tocken)) await check(query)
-
-    const received = await receiveImage(request, { beforeFile: checked ? undefined : (fields) => check({ ...query, ...fields }) })
-    const fields = { ...query, ...received.fields }
-    if (!checked) await check(fields)
-
-    const parsed = parseFields(def.query ?? {}, fields)
-    if (!parsed.ok) return refuse(parsed.msg)
-
-    const image = received.image
-    const saveImage = async () => {
-      const resident = user as SignedIn | null
-      if (resident && !(await claimUpload(deps.db, resident.id, localDate(now, settings.timeZone), settings.uploadsPerDay))) {
-        throw new Refusal(UPLOADS_TODAY_MSG)
-      }
-      return storeImage(image, settings.uploadsDir)
-    }
-    const ctx = { ...deps, query: parsed.value, user, now, request, reply, image, saveImage } as RouteContext<unknown, LoginMode, true>
-    return def.handler(ctx as never)
-  }
 }
 
 /** A refusal; when the body has not all arrived, the connection closes instead of reading the rest. */
-function refuseEarly(request: FastifyRequest, reply: FastifyReply, msg: string) {
+function refuseEarly(request: FastifyRequest, reply: FastifyReply, msg: string, status: number) {
   if (!request.raw.complete) reply.header('connection', 'close')
-  return reply.code(200).send(refuse(msg))
+  return reply.code(status).send(refuse(msg))
 }

@@ -6,7 +6,7 @@
  * a picture is ever served under a picture's name.
  */
 import { crc32 } from 'node:zlib'
-import type { ImageType } from './uploads.js'
+import type { ImageType } from './pictures.js'
 
 export function isWholePicture(b: Buffer, type: ImageType): boolean {
   try {
