@@ -9,7 +9,7 @@ import { endpointPath } from '@xinghe/contract'
 import { ok } from '../src/http/envelope.js'
 import { MAX_UPLOAD_BYTES } from '../src/http/uploads.js'
 import { defineRoutes, route } from '../src/routes/registry.js'
-import { describeEngines } from './harness.js'
+import { describeApp, describeEngines } from './harness.js'
 
 const routes = defineRoutes({
   updateUserHeadImg: route({
@@ -115,4 +115,59 @@ describeEngines(
     })
   },
   { build: { routes } },
+)
+
+describeApp(
+  'a form that cannot be read',
+  (s) => {
+    const raw = async (contentType: string, payload: string | Buffer) => {
+      const r = await s.resident()
+      const res = await s.app.inject({ method: 'POST', url: `${url}?userId=${r.userId}&tocken=${r.tocken}`, headers: { 'content-type': contentType }, payload })
+      return { status: res.statusCode, body: res.json() }
+    }
+    const start = '--b\r\nContent-Disposition: form-data; name="file1"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
+
+    it.each([
+      ['no boundary', 'multipart/form-data', start + 'xxxx\r\n--b--\r\n'],
+      ['a body cut short', 'multipart/form-data; boundary=b', Buffer.concat([Buffer.from(start), PNG.subarray(0, 30)])],
+      ['no parts at all', 'multipart/form-data; boundary=b', 'not a form'],
+    ])('%s: code 0 "上传内容不正确", logged at info without a stack', async (_what, type, payload) => {
+      const { status, body } = await raw(type, payload)
+      expect(status).toBe(200)
+      expect(body).toEqual({ code: 0, msg: '上传内容不正确' })
+      const lines = s.log.map((l) => JSON.parse(l) as { level: number; msg: string })
+      expect(lines.filter((l) => l.level >= 40)).toEqual([])
+      expect(s.log.join('\n')).not.toContain('"stack"')
+    })
+  },
+  { build: { routes }, captureLog: true },
+)
+
+describeEngines(
+  'pictures per resident per day',
+  (s) => {
+    it('takes UPLOADS_PER_DAY pictures of one resident in a local day, then the next day again; others are not held up', async () => {
+      const one = await s.resident()
+      const other = await s.resident()
+      const send = async (r: { userId: string; tocken: string }) => {
+        const res = await s.app.inject({
+          method: 'POST',
+          url,
+          ...(await multipart([
+            { field: 'userId', value: r.userId },
+            { field: 'tocken', value: r.tocken },
+            { field: 'file1', file: { bytes: PNG, name: 'a.png', type: 'image/png' } },
+          ])),
+        })
+        return res.json()
+      }
+      const burst = await Promise.all([1, 2, 3, 4].map(() => send(one)))
+      expect(burst.filter((b) => b.code === 1)).toHaveLength(2)
+      expect(burst.filter((b) => b.msg === '今天上传的图片已达上限，请明天再试')).toHaveLength(2)
+      expect((await send(other)).code).toBe(1)
+      s.clock.advance(24 * 3600_000)
+      expect((await send(one)).code).toBe(1)
+    })
+  },
+  { build: { routes }, env: { UPLOADS_PER_DAY: '2' } },
 )
