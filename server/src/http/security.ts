@@ -38,7 +38,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    // the app reads the pictures it made or picked (blob: and data: addresses) with fetch
+    'connect-src': ["'self'", 'blob:', 'data:'],
     'media-src': ["'self'", 'blob:'],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
