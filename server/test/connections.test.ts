@@ -183,3 +183,18 @@ describeApp(
     })
   },
 )
+
+describeApp(
+  'an idle connection',
+  (s) => {
+    const port = listening(s)
+    it('is closed after CONNECTION_TIMEOUT_MS without a byte', async () => {
+      const c = await connect(port())
+      expect(await c.closed).toBe('')
+      const d = await connect(port())
+      d.socket.write(`GET ${endpointPath('getLunbo')} HTTP/1.1\r\nHost: 127.0.0.1\r\n`)
+      expect(await d.closed).toBe('')
+    })
+  },
+  { env: { CONNECTION_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '0' } },
+)
