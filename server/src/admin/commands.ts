@@ -7,6 +7,8 @@ import { seedIfEmpty } from '../seed/index.js'
 import type { AdminContext } from './run.js'
 import { CONTENT_COMMANDS } from './content.js'
 import { ACCOUNT_COMMANDS } from './accounts.js'
+import { EARNING_COMMANDS } from './earning.js'
+import { SERVICE_COMMANDS } from './services.js'
 
 export interface OptionDef {
   meaning: string
@@ -44,4 +46,6 @@ export const COMMANDS: Command[] = [
   },
   ...CONTENT_COMMANDS,
   ...ACCOUNT_COMMANDS,
+  ...EARNING_COMMANDS,
+  ...SERVICE_COMMANDS,
 ]

@@ -9,6 +9,8 @@ import { stamp } from '../domain/time.js'
 import type { Settings } from '../settings.js'
 import { BANNERS, GOODS, LEVELS, NEWS } from './content.js'
 import { PUBLICATION_PARTS } from './publications.js'
+import { EARNING_PARTS } from './earning.js'
+import { SERVICE_PARTS } from './services.js'
 
 export interface SeedContext {
   settings: Settings
@@ -55,6 +57,8 @@ export const SEED_PARTS: SeedPart[] = [
     },
   },
   ...PUBLICATION_PARTS,
+  ...EARNING_PARTS,
+  ...SERVICE_PARTS,
 ]
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {

@@ -8,12 +8,16 @@ import * as m0001 from './0001_home.js'
 import * as m0002 from './0002_accounts.js'
 import * as m0003 from './0003_content.js'
 import * as m0004 from './0004_sms_throttle.js'
+import * as m0006 from './0006_earning.js'
 import * as m0011 from './0011_limits.js'
+import * as m0013 from './0013_services.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_home': m0001,
   '0002_accounts': m0002,
   '0003_content': m0003,
   '0004_sms_throttle': m0004,
+  '0006_earning': m0006,
   '0011_limits': m0011,
+  '0013_services': m0013,
 }
