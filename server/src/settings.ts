@@ -111,7 +111,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'REGISTER_BONUS', default: '100', meaning: 'coins credited to a new resident at registration' },
   { name: 'INVITE_BONUS', default: '50', meaning: "coins credited to the inviter when someone registers with the inviter's invitation code" },
   { name: 'SIGNIN_COINS', default: '5,10,15,20,25,30,50', meaning: 'coins of day 1 to 7 of the daily sign-in run, seven whole numbers separated by commas' },
-  { name: 'DEV_OUTBOX', default: '0', meaning: '1: show the SMS outbox at /dev/sms even when HOST is not a loopback address' },
+  { name: 'DEV_OUTBOX', default: '0', meaning: '1: show the SMS outbox at /dev/sms even when HOST is not a loopback address; it still answers only a loopback client naming a loopback host, without forwarding headers' },
   { name: 'WECHAT_APP_ID', default: '(empty)', meaning: 'WeChat app id for the code exchange at sign-in; with WECHAT_APP_SECRET' },
   { name: 'WECHAT_APP_SECRET', default: '(empty)', meaning: 'WeChat app secret for WECHAT_APP_ID' },
   { name: 'APP_DIST', default: 'app/dist', meaning: 'folder of the built app served at /; relative to the repository root' },

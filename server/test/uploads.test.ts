@@ -113,6 +113,14 @@ describeEngines(
       const res = await s.app.inject({ url })
       expect(res.statusCode).toBe(404)
     })
+
+    it('parses multipart only on the upload routes', async () => {
+      expect(s.app.hasContentTypeParser('multipart/form-data')).toBe(false)
+      const res = await s.app.inject({ method: 'POST', url: '/brevane/app/main/getLunbo', ...(await multipart([{ field: 'file1', file: { bytes: PNG, name: 'a.png', type: 'image/png' } }])) })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.statusCode).toBeLessThan(500)
+      expect(res.json()).toHaveProperty('code', 0)
+    })
   },
   { build: { routes } },
 )

@@ -10,7 +10,7 @@ import { Refusal } from './refusal.js'
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 }
 /** How many may wait per hash in flight. */
 export const QUEUE_PER_SLOT = 4
-export const HASH_BUSY = '当前登录人数较多，请稍后再试'
+export const HASH_BUSY = '当前使用人数较多，请稍后再试'
 
 /** Runs at most `limit` jobs at once with at most `queue` more waiting; 0 runs everything at once. */
 export class Gate {
