@@ -18,8 +18,10 @@ export function installRequestTimeout(app: FastifyInstance, settings: Settings):
   if (ms <= 0) return
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw
-    // A request without a body is complete once its headers are read: nothing to watch.
-    if (!raw.complete) {
+    // A request without a body is done once its headers are read: nothing to watch.
+    const length = raw.headers['content-length']
+    const hasBody = raw.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+    if (hasBody && !raw.complete) {
       const timer = setTimeout(() => {
         if (raw.complete || raw.socket.destroyed) return
         request.log.info({ ms }, 'request not received in time')
