@@ -2,15 +2,20 @@
  * The service as a Fastify instance: wire rules, routes by endpoint name, files.
  * `main.ts` listens with it; tests drive it with `app.inject`.
  */
-import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import pino from 'pino'
 import type { Kysely } from 'kysely'
 import type { Clock } from './clock.js'
 import type { DB } from './db/schema.js'
 import { createSmsGateway, type SmsGateway } from './gateways/sms.js'
+import { installAccessLog, type LogSink } from './http/accessLog.js'
+import { createPaymentProvider, paymentKey, type PaymentProvider } from './gateways/payments.js'
+import { installSandboxGateway } from './gateways/sandbox.js'
+import { installPaymentNotify } from './http/payNotify.js'
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.js'
 import { serializeError, serializeRequest } from './http/redact.js'
+import { requestId } from './http/requestId.js'
 import { installSecurityHeaders } from './http/security.js'
 import { AddressRates } from './http/rates.js'
 import { installRequestTimeout } from './http/timeouts.js'
@@ -18,7 +23,8 @@ import { limitHashing } from './domain/passwords.js'
 import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
 import { ROUTES } from './routes/index.js'
-import { mountRoutes, type RouteTable } from './routes/registry.js'
+import { mountRoutes, type MountOptions, type RouteTable } from './routes/registry.js'
+import { REPLY_SCHEMAS, type ReplyTable } from '@xinghe/contract/replies'
 import type { Settings } from './settings.js'
 
 export interface AppDeps {
@@ -27,6 +33,8 @@ export interface AppDeps {
   clock: Clock
   /** default: the gateway SMS_GATEWAY names */
   sms?: SmsGateway
+  /** default: the provider PAYMENT_GATEWAY names */
+  payments?: PaymentProvider
   /** per-address request counts (default: a fresh count on `clock`) */
   rates?: AddressRates
 }
@@ -34,14 +42,26 @@ export interface AppDeps {
 export interface BuildOptions {
   /** the route table to mount (default: every route module) */
   routes?: RouteTable
-  /** where log lines go (default: stdout) */
-  logStream?: { write(line: string): void }
+  /** reply schemas by endpoint name (default: the contract's) */
+  replies?: ReplyTable
+  /** tests: a handler's reply that differs from its schema */
+  onReplyMismatch?: MountOptions['onReplyMismatch']
+  /** where log lines go (default: standard output, written asynchronously) */
+  logStream?: LogSink
 }
 
 export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstance {
   const { settings } = deps
-  const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings), rates: deps.rates ?? new AddressRates(deps.clock) }
+  const full: Required<AppDeps> = {
+    ...deps,
+    sms: deps.sms ?? createSmsGateway(settings),
+    payments: deps.payments ?? createPaymentProvider(settings),
+    rates: deps.rates ?? new AddressRates(deps.clock),
+  }
 
+  // Log lines are written to standard output in the background (buffered while a
+  // write is under way) and flushed when the process exits.
+  const sink: LogSink = opts.logStream ?? pino.destination({ dest: 1, sync: false })
   const hashesInFlight = limitHashing(settings.hashConcurrency)
   // Node looks for requests over their time at this interval (30 s by default).
   const checking = settings.requestTimeoutMs > 0 ? { connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))) } : {}
@@ -51,10 +71,12 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
       : { http: checking }),
     logger: {
       level: settings.logLevel,
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      stream: sink as pino.DestinationStream,
       serializers: { req: serializeRequest as never, err: serializeError as never },
     },
-    genReqId: () => randomBytes(6).toString('hex'),
+    // One access line per request instead of Fastify's two (see http/accessLog.ts).
+    disableRequestLogging: true,
+    genReqId: requestId,
     frameworkErrors,
     clientErrorHandler,
     trustProxy: settings.trustProxy,
@@ -69,10 +91,13 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     reply.header('x-request-id', request.id)
     done()
   })
+  installAccessLog(app, sink)
   installErrorHandler(app)
   installSecurityHeaders(app, settings)
   installRequestTimeout(app, settings)
-  mountRoutes(app, full, opts.routes ?? ROUTES)
+  mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
+  installPaymentNotify(app, full)
+  if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now())
   installDevOutbox(app, settings, full.sms)
   installStatic(app, settings)
   return app

@@ -7,8 +7,12 @@ import { seedIfEmpty } from '../seed/index.js'
 import type { AdminContext } from './run.js'
 import { CONTENT_COMMANDS } from './content.js'
 import { ACCOUNT_COMMANDS } from './accounts.js'
+import { ASSOCIATION_COMMANDS } from './associations.js'
+import { AD_COMMANDS } from './ads.js'
+import { PROPERTY_COMMANDS } from './property.js'
 import { EARNING_COMMANDS } from './earning.js'
 import { SERVICE_COMMANDS } from './services.js'
+import { LISTING_COMMANDS } from './listings.js'
 
 export interface OptionDef {
   meaning: string
@@ -46,6 +50,10 @@ export const COMMANDS: Command[] = [
   },
   ...CONTENT_COMMANDS,
   ...ACCOUNT_COMMANDS,
+  ...ASSOCIATION_COMMANDS,
+  ...AD_COMMANDS,
+  ...PROPERTY_COMMANDS,
   ...EARNING_COMMANDS,
   ...SERVICE_COMMANDS,
+  ...LISTING_COMMANDS,
 ]

@@ -26,6 +26,13 @@ export function isSecretField(rawName: string): boolean {
   return SECRET_NAMES.has(name)
 }
 
+/** `isSecretField` for a name without escapes (the usual case, on every logged request). */
+function isPlainSecret(name: string): boolean {
+  if (SECRET_FIELDS.has(name)) return true
+  const bracket = name.indexOf('[')
+  return SECRET_NAMES.has((bracket > 0 ? name.slice(0, bracket) : name).toLowerCase())
+}
+
 // name=value pairs wherever they stand: after "?", "&", ";", a space or a quote, or at the start.
 const PAIR = /(^|[?&;\s"'`(])([^=&?;\s"'`#()]+)=([^&;\s"'`#)]*)/g
 
@@ -34,9 +41,33 @@ export function redactSecrets(text: string): string {
   return text.replace(PAIR, (whole, before: string, name: string) => (isSecretField(name) ? `${before}${name}=***` : whole))
 }
 
-/** The URL with the value of every secret query field replaced by "***". */
+/**
+ * The URL with the value of every secret query field replaced by "***". A query
+ * without escapes ("%", "+") is matched as it stands; only one with escapes has
+ * its field names decoded.
+ */
 export function redactUrl(url: string): string {
-  return redactSecrets(url)
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const plain = url.indexOf('%', q) < 0 && url.indexOf('+', q) < 0
+  let out = url.slice(0, q + 1)
+  let changed = false
+  let start = q + 1
+  while (start <= url.length) {
+    let end = url.indexOf('&', start)
+    if (end < 0) end = url.length
+    const eq = url.indexOf('=', start)
+    if (eq >= 0 && eq < end) {
+      const key = url.slice(start, eq)
+      if (plain ? isPlainSecret(key) : isSecretField(key)) {
+        out += key + '=***'
+        changed = true
+      } else out += url.slice(start, end)
+    } else out += url.slice(start, end)
+    if (end < url.length) out += '&'
+    start = end + 1
+  }
+  return changed ? out : url
 }
 
 /** Fastify logger serializer for the request. */

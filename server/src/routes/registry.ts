@@ -31,13 +31,15 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_REFUSED, ENDPOINTS, endpointPath, type ApiResponse, type DataOf, type EndpointName } from '@xinghe/contract'
+import { envelopeSchema, type ReplyTable } from '@xinghe/contract/replies'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { AppDeps } from '../app.js'
 import { Refusal } from '../domain/refusal.js'
 import { MSG, refuse } from '../http/envelope.js'
 import { checkLogin, type SignedIn } from '../http/login.js'
 import { compileFields, type FieldsIn, type Parsed, type QuerySchema } from '../http/query.js'
 import type { ReceivedImage } from '../http/uploads.js'
-import { mountUploads, saveUpload, type UploadRoute } from './uploadRoutes.js'
+import { mountUploads, saveUpload, type UploadRoute } from '../http/uploadRoutes.js'
 
 /**
  * none: login fields are ignored; required: refused without a valid login;
@@ -137,6 +139,7 @@ class Context {
     readonly settings: Required<AppDeps>['settings'],
     readonly clock: Required<AppDeps>['clock'],
     readonly sms: Required<AppDeps>['sms'],
+    readonly payments: Required<AppDeps>['payments'],
     readonly rates: Required<AppDeps>['rates'],
     readonly query: unknown,
     readonly user: SignedIn | null,
@@ -166,7 +169,7 @@ function refused(err: unknown, reply: FastifyReply, status: number): Outcome {
 
 function compile(name: string, def: AnyRoute, deps: Required<AppDeps>): Compiled {
   const parse = compileFields(def.query ?? {})
-  const { db, settings, clock, sms, rates } = deps
+  const { db, settings, clock, sms, payments, rates } = deps
   const { sessionDays } = settings
   const status = def.refusalStatus ?? 200
   const handler = def.handler as (ctx: Context) => Promise<Outcome>
@@ -178,7 +181,7 @@ function compile(name: string, def: AnyRoute, deps: Required<AppDeps>): Compiled
   const run = async (query: unknown, user: SignedIn | null, now: Date, request: FastifyRequest, reply: FastifyReply, image: ReceivedImage | undefined) => {
     let out: Outcome
     try {
-      out = await handler(new Context(db, settings, clock, sms, rates, query, user, now, request, reply, image))
+      out = await handler(new Context(db, settings, clock, sms, payments, rates, query, user, now, request, reply, image))
     } catch (err) {
       return refused(err, reply, status)
     }
@@ -236,7 +239,17 @@ function compileVariants(name: string, list: readonly AnyRoute[], deps: Required
 
 const EMPTY: FieldsIn = Object.freeze({}) as FieldsIn
 
-export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table: RouteTable): void {
+export interface MountOptions {
+  /** reply schemas by endpoint name; a reply is serialised from its schema (fields it lacks are dropped) */
+  replies: ReplyTable
+  /**
+   * Tests: called when a handler's reply does not match its endpoint's schema
+   * (checked before serialising, which would drop or refuse what differs).
+   */
+  onReplyMismatch?: (endpoint: string, problem: string) => void
+}
+
+export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table: RouteTable, opts: MountOptions = { replies: {} }): void {
   const uploads: UploadRoute[] = []
   for (const [name, value] of Object.entries(table)) {
     const entry = value as AnyEntry
@@ -245,15 +258,37 @@ export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table
     for (const def of list) {
       if (upload !== (def.upload === true)) throw new Error(`endpoint ${name}: upload flag differs from the catalogue`)
     }
-    const answer = 'variants' in entry ? compileVariants(name, list, deps) : compile(name, entry, deps)
+    const answered = 'variants' in entry ? compileVariants(name, list, deps) : compile(name, entry, deps)
+    // A refused upload form answers with the status its route's refusals have.
+    const formStatus = list.length === 1 ? (list[0].refusalStatus ?? 200) : 200
+
+    const replySchema = opts.replies[name as EndpointName]
+    const envelope = replySchema ? envelopeSchema(replySchema) : undefined
+    const statuses = new Set([200, ...list.map((d) => d.refusalStatus ?? 200)])
+    const response = envelope ? Object.fromEntries([...statuses].map((st) => [st, envelope])) : undefined
+
+    let answer = answered
+    if (envelope && opts.onReplyMismatch) {
+      const checker = TypeCompiler.Compile(envelope)
+      const report = opts.onReplyMismatch
+      answer = async (fields, image, request, reply) => {
+        const out = await answered(fields, image, request, reply)
+        if (!checker.Check(out)) {
+          const e = checker.Errors(out).First()
+          report(name, `${e?.path || '/'}: ${e?.message} (${JSON.stringify(e?.value)})`)
+        }
+        return out
+      }
+    }
+
     if (upload) {
-      // A refused upload form answers with the status its route's refusals have.
-      uploads.push({ name: name as EndpointName, answer, forms: list, formStatus: list.length === 1 ? (list[0].refusalStatus ?? 200) : 200 })
+      uploads.push({ name: name as EndpointName, answer, forms: list, formStatus, response })
       continue
     }
     app.route({
       method: 'GET',
       url: endpointPath(name as EndpointName),
+      ...(response ? { schema: { response } } : {}),
       handler: (request, reply) => answer((request.query ?? EMPTY) as FieldsIn, undefined, request, reply),
     })
   }

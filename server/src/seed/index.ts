@@ -9,6 +9,8 @@ import { stamp } from '../domain/time.js'
 import type { Settings } from '../settings.js'
 import { BANNERS, GOODS, LEVELS, NEWS } from './content.js'
 import { PUBLICATION_PARTS } from './publications.js'
+import { ASSOCIATION_PARTS } from './associations.js'
+import { PROPERTY_PARTS } from './property.js'
 import { EARNING_PARTS } from './earning.js'
 import { SERVICE_PARTS } from './services.js'
 
@@ -57,6 +59,8 @@ export const SEED_PARTS: SeedPart[] = [
     },
   },
   ...PUBLICATION_PARTS,
+  ...ASSOCIATION_PARTS,
+  ...PROPERTY_PARTS,
   ...EARNING_PARTS,
   ...SERVICE_PARTS,
 ]

@@ -1,6 +1,6 @@
 /**
- * The upload endpoints, in a scope of their own: multipart parsing exists only
- * here. Before a byte of the file is read an upload must find a free place (at
+ * How the registry mounts the upload endpoints: in a scope of their own, the
+ * only place multipart is parsed. Before a byte of the file is read an upload must find a free place (at
  * most UPLOADS_IN_FLIGHT at once) and, where its route requires one, a valid
  * login: from the query when the request carries one there, else from the form
  * fields sent before the file. A refused upload is answered at once and its
@@ -15,19 +15,21 @@ import type { AppDeps } from '../app.js'
 import { claimUpload, TOO_OFTEN } from '../domain/limits.js'
 import { Refusal } from '../domain/refusal.js'
 import { localDate } from '../domain/time.js'
-import { refuse } from '../http/envelope.js'
-import { checkLogin, type SignedIn } from '../http/login.js'
-import type { FieldsIn } from '../http/query.js'
-import { MULTIPART_LIMITS, receiveImage, UploadAborted, type ReceivedImage } from '../http/uploads.js'
+import { refuse } from './envelope.js'
+import { checkLogin, type SignedIn } from './login.js'
+import type { FieldsIn } from './query.js'
+import { MULTIPART_LIMITS, receiveImage, UploadAborted, type ReceivedImage } from './uploads.js'
 import type { Settings } from '../settings.js'
 import { storeImage } from '../storage/pictures.js'
-import type { AnyRoute, Compiled } from './registry.js'
+import type { AnyRoute, Compiled } from '../routes/registry.js'
 
 export interface UploadRoute {
   name: EndpointName
   answer: Compiled
   forms: readonly AnyRoute[]
   formStatus: number
+  /** reply schemas by HTTP status, as for every endpoint */
+  response?: Record<number, unknown>
 }
 
 export const UPLOADS_TODAY_MSG = '今天上传的图片已达上限，请明天再试'
@@ -52,7 +54,7 @@ export function mountUploads(app: FastifyInstance, deps: Required<AppDeps>, rout
     for (const r of routes) {
       // Every form of the endpoint needs a login: it is checked before the file is read.
       const needsLogin = r.forms.every((f) => f.login === 'required')
-      scope.post(endpointPath(r.name), async (request, reply) => {
+      scope.post(endpointPath(r.name), r.response ? { schema: { response: r.response } } : {}, async (request, reply) => {
         if (settings.uploadsInFlight > 0 && inFlight >= settings.uploadsInFlight) return refuseEarly(request, reply, TOO_OFTEN, r.formStatus)
         inFlight++
         try {
