@@ -3,7 +3,7 @@
  * `main.ts` listens with it; tests drive it with `app.inject`.
  */
 import fs from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import pino from 'pino'
 import type { Kysely } from 'kysely'
 import type { Clock } from './clock.js'
@@ -75,7 +75,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
       serializers: { req: serializeRequest as never, err: serializeError as never },
     },
     // One access line per request instead of Fastify's two (see http/accessLog.ts).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
     frameworkErrors,
     clientErrorHandler,
