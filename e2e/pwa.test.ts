@@ -69,6 +69,9 @@ describe('the app as an installed web app', () => {
       expect(await offline.textContent()).toContain('请检查手机的网络设置后重试')
       // the app itself started from the stored copy, under the screen
       await topPage(page).locator('.home__shortcut').first().waitFor({ state: 'attached' })
+      // styled by the app's own style sheet, which the page's policy allows
+      expect(await offline.evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
+      expect(phone.logs.filter((l) => /Content Security Policy|Refused to/i.test(l))).toEqual([])
       await screenshot(page, 'pwa-offline')
       await offline.getByRole('button', { name: '重试' }).tap()
       await expect.poll(() => offline.getByRole('button', { name: '重试' }).isEnabled()).toBe(true)

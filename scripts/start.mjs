@@ -8,6 +8,11 @@ import { buildIfStale, root, serverMain } from './lib.mjs'
 const built = await buildIfStale()
 if (built !== 0) process.exit(built)
 
-const service = spawn(process.execPath, [serverMain], { cwd: join(root, 'server'), stdio: 'inherit' })
+// Password hashes share libuv's thread pool with file reads: size it so that the
+// hashes allowed in flight (HASH_CONCURRENCY, default 8) leave four threads free.
+// It must be set before the process starts; the service keeps two free in any case.
+const hashes = Number(process.env.HASH_CONCURRENCY || 8) || 8
+const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.min(1024, hashes + 4)) }
+const service = spawn(process.execPath, [serverMain], { cwd: join(root, 'server'), stdio: 'inherit', env })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
 service.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)))

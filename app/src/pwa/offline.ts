@@ -7,20 +7,14 @@
  * The phone's own word (navigator.onLine, the online/offline events) is taken at once;
  * once the app has loaded, one request to the service checks that it answers too.
  */
+// Its styles are in the app's style sheet: the page's policy refuses style elements made at run time.
+import './offline.css'
 
 export const OFFLINE_TEXT = {
   title: '网络不可用',
   body: '无法连接到网络，请检查手机的网络设置后重试',
   retry: '重试',
 } as const
-
-const STYLE = `
-.offline-screen { position: fixed; inset: 0; z-index: 3000; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 32px; box-sizing: border-box; background: #fff; text-align: center; }
-.offline-screen svg { width: 160px; height: 120px; }
-.offline-screen h2 { margin: 8px 0 0; font-size: 18px; font-weight: 600; color: #222; }
-.offline-screen p { margin: 0; max-width: 260px; font-size: 14px; line-height: 1.6; color: #595959; }
-.offline-screen button { margin-top: 16px; min-width: 132px; height: 40px; border: 0; border-radius: 20px; background: #006df4; color: #fff; font-size: 15px; }
-`
 
 const PICTURE = `<svg viewBox="0 0 160 120" aria-hidden="true">
   <defs><linearGradient id="offlineSky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#00c6ff"/><stop offset="1" stop-color="#0072ff"/></linearGradient></defs>
@@ -54,12 +48,6 @@ export function watchNetwork(win: Window = window, probe: Probe = probeService):
 
   const show = () => {
     if (screen) return
-    if (!doc.getElementById('offline-screen-style')) {
-      const style = doc.createElement('style')
-      style.id = 'offline-screen-style'
-      style.textContent = STYLE
-      doc.head.appendChild(style)
-    }
     screen = doc.createElement('div')
     screen.className = 'offline-screen'
     screen.setAttribute('role', 'alertdialog')
