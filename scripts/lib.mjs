@@ -19,11 +19,14 @@ export function run(cmd, args, opts = {}) {
   })
 }
 
-/** Newest modification time of any file under `dir` (node_modules and dist excluded). */
+/** Files the app's build writes among its sources (the components' declarations): not sources. */
+const WRITTEN_BY_BUILD = new Set(['components.d.ts'])
+
+/** Newest modification time of any file under `dir` (node_modules, dist and build output excluded). */
 function newest(dir) {
   let t = 0
   for (const e of readdirSync(dir, { withFileTypes: true })) {
-    if (e.name === 'node_modules' || e.name === 'dist') continue
+    if (e.name === 'node_modules' || e.name === 'dist' || WRITTEN_BY_BUILD.has(e.name)) continue
     const p = join(dir, e.name)
     t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs)
   }
