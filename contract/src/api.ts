@@ -11,6 +11,8 @@ import type { AccountEndpoints } from './account.js'
 import type { ContentEndpoints } from './content.js'
 import type { EarningEndpoints } from './earning.js'
 import type { ServicesEndpoints } from './services.js'
+import type { WheelEndpoints } from './wheel.js'
+import type { BoardEndpoints } from './boards.js'
 
 /** Outcome codes of the envelope. */
 export const CODE_OK = 1
@@ -68,9 +70,11 @@ export interface NewsRecord {
   createDate: string
 }
 
-export interface Endpoint<Req, Data> {
+/** An endpoint's request fields, its reply's `data`, and the fields its reply carries beside `code` and `msg` (`Top`). */
+export interface Endpoint<Req, Data, Top extends object = {}> {
   req: Req
   data: Data
+  top?: Top
 }
 
 /** The home tab's endpoints. */
@@ -82,11 +86,13 @@ export interface HomeEndpoints {
 }
 
 /** Request and reply payload per endpoint, one interface per area. */
-export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, EarningEndpoints, ServicesEndpoints {}
+export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, EarningEndpoints, ServicesEndpoints, WheelEndpoints, BoardEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
 export type TypedEndpoint = keyof EndpointTypes & EndpointName
 
 export type RequestOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['req'] : Fields
 export type DataOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['data'] : unknown
-export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>>
+/** The fields beside `code` and `msg` that the endpoint's reply carries (`{}` for most). */
+export type TopOf<N extends EndpointName> = N extends keyof EndpointTypes ? NonNullable<EndpointTypes[N]['top']> : {}
+export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>> & TopOf<N>

@@ -220,6 +220,24 @@ export interface TaskClaimsTable {
   created_at: string
 }
 
+/** A spin of the lucky wheel: drawn by the service first, claimed by `playEnd` after. */
+export interface WheelSpinsTable {
+  id: Generated<number>
+  user_id: number
+  /** index of the prize drawn */
+  prize: number
+  /** coins the prize pays */
+  coins: number
+  drawn_at: string
+  /** 1 while drawn and not yet claimed, null once claimed */
+  pending: number | null
+  /** local date of the claim */
+  day: string | null
+  /** the spin's number on that date, from 1 */
+  seq: number | null
+  claimed_at: string | null
+}
+
 export interface QuizQuestionsTable {
   id: Generated<number>
   name: string
@@ -301,6 +319,7 @@ export interface DB {
   service_contacts: ServiceContactsTable
   repairs: RepairsTable
   repair_days: RepairDaysTable
+  wheel_spins: WheelSpinsTable
 }
 
 export type UserRow = Selectable<UsersTable>
