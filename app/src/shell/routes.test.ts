@@ -72,7 +72,6 @@ describe('route table', () => {
       '/pages/partd/sell/sell',
       '/pages/partd/sell_details/sell_details',
       '/pages/partd/shippingaddress/shippingaddress',
-      '/pages/partd/wheel/wheel',
     ])
   })
 })

@@ -66,7 +66,8 @@ describe('WheelPainter geometry for a 300 px wheel', () => {
     const turns = one.filter((c) => c[0] === 'rotate').map((c) => Math.round(((c[1] as number) * 180) / Math.PI))
     expect([...new Set(turns)]).toEqual([0, 60, 120, 180, 240, 300])
     expect(one.filter((c) => c[0] === 'save')).toHaveLength(one.filter((c) => c[0] === 'restore').length)
-    expect(one.findIndex((c) => c[0] === 'fillText')).toBeGreaterThan(one.findLastIndex((c) => c[0] === 'fill'))
+    const lastFill = one.map((c) => c[0]).lastIndexOf('fill')
+    expect(one.findIndex((c) => c[0] === 'fillText')).toBeGreaterThan(lastFill)
   })
 
   it.each([
