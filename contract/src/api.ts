@@ -9,6 +9,8 @@
 import type { EndpointName } from './endpoints.js'
 import type { AccountEndpoints } from './account.js'
 import type { ContentEndpoints } from './content.js'
+import type { AssociationEndpoints } from './associations.js'
+import type { AdEndpoints } from './ads.js'
 import type { EarningEndpoints } from './earning.js'
 import type { ServicesEndpoints } from './services.js'
 import type { WheelEndpoints } from './wheel.js'
@@ -70,11 +72,16 @@ export interface NewsRecord {
   createDate: string
 }
 
-/** An endpoint's request fields, its reply's `data`, and the fields its reply carries beside `code` and `msg` (`Top`). */
-export interface Endpoint<Req, Data, Top extends object = {}> {
+/**
+ * One endpoint's wire types: its request fields, its reply's `data`, and the
+ * fields some replies carry beside `code` and `msg` (`playNumber` …; none for most).
+ * Each handled endpoint's reply also has a schema, checked against these types:
+ * see replies.ts.
+ */
+export interface Endpoint<Req, Data, Extra extends object = {}> {
   req: Req
   data: Data
-  top?: Top
+  extra: Extra
 }
 
 /** The home tab's endpoints. */
@@ -86,13 +93,13 @@ export interface HomeEndpoints {
 }
 
 /** Request and reply payload per endpoint, one interface per area. */
-export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, EarningEndpoints, ServicesEndpoints, WheelEndpoints, BoardEndpoints {}
+export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, EarningEndpoints, ServicesEndpoints, AssociationEndpoints, AdEndpoints, WheelEndpoints, BoardEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
 export type TypedEndpoint = keyof EndpointTypes & EndpointName
 
 export type RequestOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['req'] : Fields
 export type DataOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['data'] : unknown
-/** The fields beside `code` and `msg` that the endpoint's reply carries (`{}` for most). */
-export type TopOf<N extends EndpointName> = N extends keyof EndpointTypes ? NonNullable<EndpointTypes[N]['top']> : {}
-export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>> & TopOf<N>
+export type ExtraOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['extra'] : {}
+/** A reply as the app reads it: the envelope, and the endpoint's further fields where the reply carries them. */
+export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>> & Partial<ExtraOf<N>>

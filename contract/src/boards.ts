@@ -20,7 +20,7 @@ export interface BoardMine {
    * entry of the resident's association), even when it is beyond the list; null
    * when signed out or not on the board.
    */
-  mine?: RankEntry | null
+  mine: RankEntry | null
 }
 
 /** How many entries a board lists. */

@@ -39,13 +39,13 @@ export function prizeOfLabel(label: string): number {
 /** Fields `goChouJiangHtml` answers beside `code` and `msg`. */
 export interface WheelCount {
   /** spins left today */
-  playNumber?: number
-  /** the prize the next spin stops at (index into WHEEL_LABELS); absent when no spin is left */
-  winIndex?: number | null
+  playNumber: number
+  /** the prize the next spin stops at (index into WHEEL_LABELS); null when no spin is left */
+  winIndex: number | null
 }
 
 export interface WheelEndpoints {
   goChouJiangHtml: Endpoint<LoginFields, null, WheelCount>
   /** `num`: the label of the prize the wheel stopped at; credited only when it is the prize the service drew */
-  playEnd: Endpoint<LoginFields & { num: string }, null, WheelCount>
+  playEnd: Endpoint<LoginFields & { num: string }, null>
 }

@@ -48,8 +48,6 @@ describe('route table', () => {
   // The routes whose pages are still to be built. Building a page removes it from this list.
   it('lists the routes still without a page', () => {
     expect(routesWithoutPage()).toEqual([
-      '/pages/parta/advertising_application/advertising_application',
-      '/pages/parta/applicationlist/applicationlist',
       '/pages/parta/car_details/car_details',
       '/pages/parta/change_address/change_address',
       '/pages/partb/details/details',
@@ -60,7 +58,6 @@ describe('route table', () => {
       '/pages/partc/qel_in/qel_in',
       '/pages/partc/qelshop/qelshop',
       '/pages/partc/livingPayment/livingPayment',
-      '/pages/partc/my_mass_organization/my_mass_organization',
       '/pages/partc/my_order/my_order',
       '/pages/partc/Order/Order',
       '/pages/partc/owner/owner',

@@ -9,6 +9,7 @@ import * as m0002 from './0002_accounts.js'
 import * as m0003 from './0003_content.js'
 import * as m0004 from './0004_sms_throttle.js'
 import * as m0006 from './0006_earning.js'
+import * as m0007 from './0007_associations.js'
 import * as m0008 from './0008_wheel.js'
 import * as m0013 from './0013_services.js'
 
@@ -18,6 +19,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_content': m0003,
   '0004_sms_throttle': m0004,
   '0006_earning': m0006,
+  '0007_associations': m0007,
   '0008_wheel': m0008,
   '0013_services': m0013,
 }
