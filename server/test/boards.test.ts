@@ -2,6 +2,7 @@
 import { expect, it } from 'vitest'
 import { BOARD_SIZE } from '@xinghe/contract'
 import { DEFAULT_AVATAR } from '../src/domain/accounts.js'
+import { ASSOCIATION_PICTURE } from '../src/domain/boards.js'
 import { credit, debit, KIND } from '../src/domain/ledger.js'
 import { createSession } from '../src/domain/sessions.js'
 import { describeEngines, newPhone, type Suite } from './harness.js'
@@ -87,6 +88,61 @@ describeEngines(
       const top = await s.get('getTodayPaihang', await login(s, ids[2]))
       expect(top.body.mine).toEqual(top.body.data![2])
       expect((await s.get('getTodayPaihang', { userId: String(ids[2]), tocken: 'f'.repeat(64) })).body).toMatchObject({ code: 1, mine: null })
+    })
+  },
+  { now: NOW },
+)
+
+/** An association with its president and members, straight in the tables. */
+async function association(s: Suite, name: string, president: number, members: number[] = []) {
+  const at = s.clock.now().toISOString()
+  const { id } = await s.db.insertInto('associations').values({ community_id: s.settings.communityId, name, created_at: at }).returning('id').executeTakeFirstOrThrow()
+  await s.db
+    .insertInto('association_members')
+    .values([{ association_id: id, user_id: president, role: 'president' as const, joined_at: at }, ...members.map((m) => ({ association_id: id, user_id: m, role: 'member' as const, joined_at: at }))])
+    .execute()
+  return id
+}
+
+describeEngines(
+  'associations’ boards',
+  (s) => {
+    it('counts the coins of the president and the members, today and in total, and places the resident’s association', async () => {
+      const [p1, m1, m2, p2, m3, p3, p4, alone] = await Promise.all(['社长一', '团员一', '团员二', '社长二', '团员三', '社长三', '社长四', '散户'].map((n) => resident(s, n)))
+      await association(s, '书法社', p1, [m1, m2])
+      await association(s, '舞蹈队', p2, [m3])
+      const third = await association(s, '象棋社', p3)
+      const gone = await association(s, '已解散', p4)
+      await s.db.updateTable('associations').set({ dissolved_at: NOW }).where('id', '=', gone).execute()
+
+      await pay(s, p1, 100, '2026-05-01T00:00:00.000Z')
+      await pay(s, m1, 50, '2026-05-19T16:30:00.000Z') // today
+      await pay(s, m2, 30, '2026-05-19T15:00:00.000Z') // yesterday evening
+      await debit(s.db, { userId: m2, kind: KIND.exchange, amount: 30, now: new Date('2026-05-19T15:10:00.000Z') })
+      await pay(s, p2, 120, '2026-05-19T17:00:00.000Z') // today
+      await pay(s, m3, 60, '2026-05-02T00:00:00.000Z') // 180 in total, reached today at 01:00 local
+      await pay(s, p3, 180, '2026-05-20T01:00:00.000Z') // 180 in total, reached later
+      await pay(s, p4, 999, '2026-05-20T01:00:00.000Z') // dissolved: on no board
+      await pay(s, alone, 500, '2026-05-20T01:00:00.000Z') // in no association
+
+      const total = await s.get('getOrganizationZongPaihang', await login(s, m3))
+      expect(total.body.data).toEqual([
+        { rank: 1, img: ASSOCIATION_PICTURE, nizaName: '书法社', allGold: 180 },
+        { rank: 2, img: ASSOCIATION_PICTURE, nizaName: '舞蹈队', allGold: 180 },
+        { rank: 3, img: ASSOCIATION_PICTURE, nizaName: '象棋社', allGold: 180 },
+      ])
+      expect(total.body.mine).toEqual(total.body.data![1])
+
+      const today = await s.get('getOrganizationTodayPaihang', await login(s, p3))
+      expect(today.body.data!.map((e) => [e.rank, e.nizaName, e.allGold])).toEqual([
+        [1, '象棋社', 180],
+        [2, '舞蹈队', 120],
+        [3, '书法社', 50],
+      ])
+      expect(today.body.mine).toMatchObject({ rank: 1, nizaName: '象棋社' })
+      expect((await s.get('getOrganizationTodayPaihang', await login(s, alone))).body.mine).toBeNull()
+      expect((await s.get('getOrganizationTodayPaihang')).body).toMatchObject({ code: 1, mine: null })
+      expect(third).toBeGreaterThan(0)
     })
   },
   { now: NOW },

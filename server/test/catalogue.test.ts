@@ -19,8 +19,6 @@ const STILL_WITHOUT_HANDLER: EndpointName[] = [
     'showUserDefaAddr',
     'insertMyHomeInfo',
     'showUserList',
-    'getOrganizationZongPaihang',
-    'getOrganizationTodayPaihang',
     'goDuiHuanHtml',
     'getDuihuanGoodsDetail',
     'sureDuihuan',
