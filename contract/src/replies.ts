@@ -21,6 +21,7 @@ import { CONTENT_REPLIES } from './content.replies.js'
 import { EARNING_REPLIES } from './earning.replies.js'
 import { HOME_REPLIES } from './home.replies.js'
 import { SERVICES_REPLIES } from './services.replies.js'
+import { ASSOCIATIONS_REPLIES } from './associations.replies.js'
 import { WHEEL_REPLIES } from './wheel.replies.js'
 import { BOARD_REPLIES } from './boards.replies.js'
 
@@ -89,6 +90,7 @@ export const REPLY_SCHEMAS: ReplyTable = {
   ...CONTENT_REPLIES,
   ...EARNING_REPLIES,
   ...SERVICES_REPLIES,
+  ...ASSOCIATIONS_REPLIES,
   ...WHEEL_REPLIES,
   ...BOARD_REPLIES,
 }
