@@ -1,5 +1,5 @@
 /** The leaderboards of residents (and associations): coins credited today and in total. */
-import { expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { BOARD_SIZE } from '@xinghe/contract'
 import { DEFAULT_AVATAR } from '../src/domain/accounts.js'
 import { ASSOCIATION_PICTURE } from '../src/domain/boards.js'
@@ -26,9 +26,17 @@ const pay = (s: Suite, userId: number, amount: number, at: string) => credit(s.d
 // The suite's clock: 10:00 on 2026-05-20 in Shanghai; local midnight is 16:00 UTC the day before.
 const NOW = '2026-05-20T02:00:00.000Z'
 
+/** Boards count everyone: each suite starts from an empty community, without the demo residents. */
+function emptyCommunity(s: Suite) {
+  beforeAll(async () => {
+    await s.db.insertInto('community').values({ id: s.settings.communityId, name: s.settings.communityName }).execute()
+  })
+}
+
 describeEngines(
   'residents’ boards',
   (s) => {
+    emptyCommunity(s)
     it('ranks by coins credited in total, equal figures by who reached them first, debits not taken off', async () => {
       const a = await resident(s, '甲', '/uploads/a.png')
       const b = await resident(s, '乙')
@@ -90,7 +98,7 @@ describeEngines(
       expect((await s.get('getTodayPaihang', { userId: String(ids[2]), tocken: 'f'.repeat(64) })).body).toMatchObject({ code: 1, mine: null })
     })
   },
-  { now: NOW },
+  { now: NOW, seed: false },
 )
 
 /** An association with its president and members, straight in the tables. */
@@ -107,6 +115,7 @@ async function association(s: Suite, name: string, president: number, members: n
 describeEngines(
   'associations’ boards',
   (s) => {
+    emptyCommunity(s)
     it('counts the coins of the president and the members, today and in total, and places the resident’s association', async () => {
       const [p1, m1, m2, p2, m3, p3, p4, alone] = await Promise.all(['社长一', '团员一', '团员二', '社长二', '团员三', '社长三', '社长四', '散户'].map((n) => resident(s, n)))
       await association(s, '书法社', p1, [m1, m2])
@@ -145,5 +154,5 @@ describeEngines(
       expect(third).toBeGreaterThan(0)
     })
   },
-  { now: NOW },
+  { now: NOW, seed: false },
 )
