@@ -52,7 +52,6 @@ describe('route table', () => {
       '/pages/parta/change_address/change_address',
       '/pages/partb/details/details',
       '/pages/partb/entrance_guard/entrance_guard',
-      '/pages/partb/xinghezhuan_bd/xinghezhuan_bd',
       '/pages/partb/insertAddress/insertAddress',
       '/pages/partc/qel/qel',
       '/pages/partc/qel_in/qel_in',
