@@ -45,6 +45,7 @@ describe('leaderboards page', () => {
     answer(board([entry(1, '书法社', 300), entry(2, '舞蹈队', 200), entry(3, '象棋社', 100), entry(4, '跑团', 50)]))
     await app.settle()
     expect(podium()).toEqual([`${SERVICE}/uploads/舞蹈队.png`, `${SERVICE}/uploads/书法社.png`, `${SERVICE}/uploads/象棋社.png`])
+    expect([...app.top().querySelectorAll('.boards__podium-name')].map((n) => n.textContent)).toEqual(['舞蹈队', '书法社', '象棋社'])
     expect(rows()).toEqual([
       ['1', '书法社', '300'],
       ['2', '舞蹈队', '200'],
