@@ -1,6 +1,7 @@
 /** The lucky wheel: the service's draw, the day's count, the claim and its credit. */
 import { describe, expect, it } from 'vitest'
 import { drawPrize, WHEEL_LABELS, WHEEL_THRESHOLDS } from '@xinghe/contract'
+import { runCli } from '../src/admin/run.js'
 import { CREDIT, KIND } from '../src/domain/ledger.js'
 import { secureRandom, WHEEL_MSG } from '../src/domain/wheel.js'
 import { describeEngines, type Suite } from './harness.js'
@@ -159,6 +160,27 @@ describeEngines('lucky wheel', (s) => {
     s.clock.advance(2 * 60_000)
     expect((await spin(s, r.login)).body.code).toBe(1)
     expect((await count(s, r.login)).playNumber).toBe(2)
+  })
+
+  it('shows the back office a resident’s spins and the boards', async () => {
+    s.clock.set(START)
+    const run = async (...argv: string[]) => {
+      const out: string[] = []
+      const err: string[] = []
+      const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
+      return { code, out: out.join('\n'), err: err.join('\n') }
+    }
+    const r = await s.resident({ name: '转盘达人' })
+    const { label } = await spin(s, r.login)
+    const { winIndex } = await count(s, r.login)
+    const shown = await run('wheel:spins', '--phone', r.phone)
+    expect(shown).toMatchObject({ code: 0, err: '' })
+    expect(shown.out).toContain(`${r.phone}（转盘达人）今天已抽 1 次，剩余 2 次（每天 3 次）`)
+    expect(shown.out).toContain(`2026-04-10 10:00:00\t抽中 ${label}\t已发放 ${label} 星禾币`)
+    expect(shown.out).toContain(`已抽出 ${WHEEL_LABELS[winIndex!]}\t待转盘停下后发放`)
+    expect((await run('boards:show', '--period', 'today')).out).toMatch(new RegExp(`^\\d+\\t转盘达人\\t${label}$`, 'm'))
+    expect((await run('boards:show', '--kind', 'clubs')).err).toContain('--kind 应为 persons 或 associations')
+    expect((await run('wheel:spins', '--phone', '13800000000')).err).toContain('没有手机号为 13800000000 的业主')
   })
 
   it('counts every spin for the task center’s daily wheel task', async () => {

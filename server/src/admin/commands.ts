@@ -11,6 +11,7 @@ import { ASSOCIATION_COMMANDS } from './associations.js'
 import { AD_COMMANDS } from './ads.js'
 import { EARNING_COMMANDS } from './earning.js'
 import { SERVICE_COMMANDS } from './services.js'
+import { WHEEL_COMMANDS } from './wheel.js'
 
 export interface OptionDef {
   meaning: string
@@ -52,4 +53,5 @@ export const COMMANDS: Command[] = [
   ...AD_COMMANDS,
   ...EARNING_COMMANDS,
   ...SERVICE_COMMANDS,
+  ...WHEEL_COMMANDS,
 ]

@@ -24,6 +24,10 @@ export interface UsersTable {
   headimg: string | null
   /** balance = Σ credits − Σ debits of coin_ledger, never below 0 */
   gold: Generated<number>
+  /** Σ credits of coin_ledger, kept by the ledger with the balance: the total leaderboard's figure */
+  credited_total: Generated<number>
+  /** when the last credit came (the figure above was reached then); null before any */
+  credited_at: Generated<string | null>
   community_id: string
   invitation_code: string
   invited_by: number | null

@@ -29,27 +29,50 @@ export function boardSince(period: Period, now: Date, timeZone: string): string 
   return period === 'today' ? stamp(startOfLocalDay(now, timeZone)) : null
 }
 
-/** One row per resident with credits in the period: the sum and when the last of them came. */
+/**
+ * One row per resident with credits in the period: the sum and when the last of
+ * them came. In total, the figures the ledger keeps beside the balance.
+ */
 function residentTotals(db: Kysely<DB>, since: string | null) {
-  let q = db
+  if (since === null) {
+    return db
+      .selectFrom('users as u')
+      .select(['u.id as key', 'u.credited_total as total', 'u.credited_at as reached'])
+      .where('u.credited_total', '>', 0)
+      .$castTo<{ key: number; total: number | string; reached: string }>()
+  }
+  return db
     .selectFrom('coin_ledger as l')
     .select((eb) => ['l.user_id as key', eb.fn.sum<number | string>('l.amount').as('total'), eb.fn.max<string>('l.created_at').as('reached')])
     .where('l.flag', '=', CREDIT)
-  if (since !== null) q = q.where('l.created_at', '>=', since)
-  return q.groupBy('l.user_id')
+    .where('l.created_at', '>=', since)
+    .groupBy('l.user_id')
+    .$castTo<{ key: number; total: number | string; reached: string }>()
 }
 
 /** One row per live association whose people were credited in the period. */
 function associationTotals(db: Kysely<DB>, since: string | null) {
-  let q = db
+  if (since === null) {
+    return db
+      .selectFrom('association_members as m')
+      .innerJoin('associations as a', 'a.id', 'm.association_id')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select((eb) => ['m.association_id as key', eb.fn.sum<number | string>('u.credited_total').as('total'), eb.fn.max<string>('u.credited_at').as('reached')])
+      .where('u.credited_total', '>', 0)
+      .where('a.dissolved_at', 'is', null)
+      .groupBy('m.association_id')
+      .$castTo<{ key: number; total: number | string; reached: string }>()
+  }
+  return db
     .selectFrom('association_members as m')
     .innerJoin('associations as a', 'a.id', 'm.association_id')
     .innerJoin('coin_ledger as l', 'l.user_id', 'm.user_id')
     .select((eb) => ['m.association_id as key', eb.fn.sum<number | string>('l.amount').as('total'), eb.fn.max<string>('l.created_at').as('reached')])
     .where('l.flag', '=', CREDIT)
     .where('a.dissolved_at', 'is', null)
-  if (since !== null) q = q.where('l.created_at', '>=', since)
-  return q.groupBy('m.association_id')
+    .where('l.created_at', '>=', since)
+    .groupBy('m.association_id')
+    .$castTo<{ key: number; total: number | string; reached: string }>()
 }
 
 type Totals = ReturnType<typeof residentTotals> | ReturnType<typeof associationTotals>
