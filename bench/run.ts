@@ -5,6 +5,7 @@
  */
 import { firstScreenSize } from './size'
 import { throughput } from './throughput'
+import { payments } from './payments'
 
 const KB = 1024
 const BUDGET_FIRST_SCREEN_KB = 150
@@ -29,3 +30,8 @@ row('bare route', t.bare)
 row('getUserInfo', t.getUserInfo)
 console.log(`  ratio getUserInfo / bare: ${t.ratio.toFixed(2)} (budget ≥ ${BUDGET_RATIO}: ${mark(t.ratio >= BUDGET_RATIO)})`)
 console.log(`  peak service RSS: ${t.peakRssMb} MB (budget < ${BUDGET_RSS_MB} MB: ${mark(t.peakRssMb < BUDGET_RSS_MB)})`)
+
+const p = await payments()
+console.log(`\nPayments, ${p.residents} residents paying two months at once (order + sandbox confirm + notice), ${p.engine}:`)
+console.log(`  p50 ${p.payP50} ms   p99 ${p.payP99} ms   every month paid once, one payment per order: ${p.paidOnce ? 'yes' : 'NO'}`)
+console.log(`  ${p.duplicateNotices} notices of one order at once: p99 ${p.duplicateP99} ms, ledger rows ${p.ledgerRowsForDuplicated} (expected 1)`)

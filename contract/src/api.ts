@@ -11,8 +11,10 @@ import type { AccountEndpoints } from './account.js'
 import type { ContentEndpoints } from './content.js'
 import type { AssociationEndpoints } from './associations.js'
 import type { AdEndpoints } from './ads.js'
+import type { PropertyEndpoints } from './property.js'
 import type { EarningEndpoints } from './earning.js'
 import type { ServicesEndpoints } from './services.js'
+import type { ListingsEndpoints } from './listings.js'
 import type { WheelEndpoints } from './wheel.js'
 import type { BoardEndpoints } from './boards.js'
 
@@ -93,7 +95,18 @@ export interface HomeEndpoints {
 }
 
 /** Request and reply payload per endpoint, one interface per area. */
-export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, EarningEndpoints, ServicesEndpoints, AssociationEndpoints, AdEndpoints, WheelEndpoints, BoardEndpoints {}
+export interface EndpointTypes
+  extends HomeEndpoints,
+    AccountEndpoints,
+    ContentEndpoints,
+    EarningEndpoints,
+    ServicesEndpoints,
+    AssociationEndpoints,
+    AdEndpoints,
+    PropertyEndpoints,
+    ListingsEndpoints,
+    WheelEndpoints,
+    BoardEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
 export type TypedEndpoint = keyof EndpointTypes & EndpointName

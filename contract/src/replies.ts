@@ -22,6 +22,8 @@ import { EARNING_REPLIES } from './earning.replies.js'
 import { HOME_REPLIES } from './home.replies.js'
 import { SERVICES_REPLIES } from './services.replies.js'
 import { ASSOCIATIONS_REPLIES } from './associations.replies.js'
+import { PROPERTY_REPLIES } from './property.replies.js'
+import { LISTINGS_REPLIES } from './listings.replies.js'
 import { WHEEL_REPLIES } from './wheel.replies.js'
 import { BOARD_REPLIES } from './boards.replies.js'
 
@@ -91,6 +93,8 @@ export const REPLY_SCHEMAS: ReplyTable = {
   ...EARNING_REPLIES,
   ...SERVICES_REPLIES,
   ...ASSOCIATIONS_REPLIES,
+  ...PROPERTY_REPLIES,
+  ...LISTINGS_REPLIES,
   ...WHEEL_REPLIES,
   ...BOARD_REPLIES,
 }

@@ -48,25 +48,12 @@ describe('route table', () => {
   // The routes whose pages are still to be built. Building a page removes it from this list.
   it('lists the routes still without a page', () => {
     expect(routesWithoutPage()).toEqual([
-      '/pages/parta/car_details/car_details',
       '/pages/parta/change_address/change_address',
-      '/pages/partb/details/details',
-      '/pages/partb/entrance_guard/entrance_guard',
       '/pages/partb/insertAddress/insertAddress',
       '/pages/partc/qel/qel',
-      '/pages/partc/qel_in/qel_in',
       '/pages/partc/qelshop/qelshop',
-      '/pages/partc/livingPayment/livingPayment',
       '/pages/partc/my_order/my_order',
       '/pages/partc/Order/Order',
-      '/pages/partc/owner/owner',
-      '/pages/partd/particulars/particulars',
-      '/pages/partd/payment/payment',
-      '/pages/partd/record/record',
-      '/pages/partd/rentout/rentout',
-      '/pages/partd/rentout_details/rentout_details',
-      '/pages/partd/sell/sell',
-      '/pages/partd/sell_details/sell_details',
       '/pages/partd/shippingaddress/shippingaddress',
     ])
   })

@@ -7,7 +7,7 @@
  * entries; the signed-in resident's own entry (on association boards, that of
  * their association) comes beside it even when it lies further down.
  */
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import { BOARD_SIZE, type RankEntry } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { DEFAULT_AVATAR } from './accounts.js'
@@ -29,50 +29,52 @@ export function boardSince(period: Period, now: Date, timeZone: string): string 
   return period === 'today' ? stamp(startOfLocalDay(now, timeZone)) : null
 }
 
-/**
- * One row per resident with credits in the period: the sum and when the last of
- * them came. In total, the figures the ledger keeps beside the balance.
- */
-function residentTotals(db: Kysely<DB>, since: string | null) {
-  if (since === null) {
-    return db
-      .selectFrom('users as u')
-      .select(['u.id as key', 'u.credited_total as total', 'u.credited_at as reached'])
-      .where('u.credited_total', '>', 0)
-      .$castTo<{ key: number; total: number | string; reached: string }>()
-  }
-  return db
+type TotalsRow = { key: number; total: number | string; reached: string }
+
+/** The credits of the resident `userRef` since `since`, summed through the ledger's (user, flag, time) index. */
+function creditedSince(eb: ExpressionBuilder<DB & { u: DB['users'] }, 'u'>, since: string) {
+  return eb
     .selectFrom('coin_ledger as l')
-    .select((eb) => ['l.user_id as key', eb.fn.sum<number | string>('l.amount').as('total'), eb.fn.max<string>('l.created_at').as('reached')])
+    .select((e) => e.fn.sum<number | string>('l.amount').as('s'))
+    .whereRef('l.user_id', '=', 'u.id')
     .where('l.flag', '=', CREDIT)
     .where('l.created_at', '>=', since)
-    .groupBy('l.user_id')
-    .$castTo<{ key: number; total: number | string; reached: string }>()
 }
 
-/** One row per live association whose people were credited in the period. */
+/**
+ * One row per resident with credits in the period: the sum and when the last of
+ * them came. The ledger keeps each resident's total and the instant of the last
+ * credit beside the balance; today's figures are summed for the residents whose
+ * last credit came since the midnight.
+ */
+function residentTotals(db: Kysely<DB>, since: string | null) {
+  const q = db.selectFrom('users as u').where('u.credited_total', '>', 0)
+  if (since === null) return q.select(['u.id as key', 'u.credited_total as total', 'u.credited_at as reached']).$castTo<TotalsRow>()
+  return q
+    .where('u.credited_at', '>=', since)
+    .select((eb) => ['u.id as key', creditedSince(eb, since).as('total'), 'u.credited_at as reached'])
+    .$castTo<TotalsRow>()
+}
+
+/** One row per live association whose people were credited in the period: the sum over its president and members. */
 function associationTotals(db: Kysely<DB>, since: string | null) {
-  if (since === null) {
-    return db
-      .selectFrom('association_members as m')
-      .innerJoin('associations as a', 'a.id', 'm.association_id')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select((eb) => ['m.association_id as key', eb.fn.sum<number | string>('u.credited_total').as('total'), eb.fn.max<string>('u.credited_at').as('reached')])
-      .where('u.credited_total', '>', 0)
-      .where('a.dissolved_at', 'is', null)
-      .groupBy('m.association_id')
-      .$castTo<{ key: number; total: number | string; reached: string }>()
-  }
-  return db
+  let q = db
     .selectFrom('association_members as m')
     .innerJoin('associations as a', 'a.id', 'm.association_id')
-    .innerJoin('coin_ledger as l', 'l.user_id', 'm.user_id')
-    .select((eb) => ['m.association_id as key', eb.fn.sum<number | string>('l.amount').as('total'), eb.fn.max<string>('l.created_at').as('reached')])
-    .where('l.flag', '=', CREDIT)
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .where('u.credited_total', '>', 0)
     .where('a.dissolved_at', 'is', null)
-    .where('l.created_at', '>=', since)
+  if (since === null) {
+    return q
+      .select((eb) => ['m.association_id as key', eb.fn.sum<number | string>('u.credited_total').as('total'), eb.fn.max<string>('u.credited_at').as('reached')])
+      .groupBy('m.association_id')
+      .$castTo<TotalsRow>()
+  }
+  q = q.where('u.credited_at', '>=', since)
+  return q
+    .select((eb) => ['m.association_id as key', eb.fn.sum<number | string>(creditedSince(eb as never, since)).as('total'), eb.fn.max<string>('u.credited_at').as('reached')])
     .groupBy('m.association_id')
-    .$castTo<{ key: number; total: number | string; reached: string }>()
+    .$castTo<TotalsRow>()
 }
 
 type Totals = ReturnType<typeof residentTotals> | ReturnType<typeof associationTotals>

@@ -10,13 +10,30 @@ import content from './content.js'
 import earning from './earning.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
+import property from './property.js'
+import payments from './payments.js'
 import services from './services.js'
 import associations from './associations.js'
 import ads from './ads.js'
+import listings from './listings.js'
 import wheel from './wheel.js'
 import boards from './boards.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, content, earning, feedback, shop, services, associations, ads, wheel, boards)
+export const ROUTES: RouteTable = combineRoutes(
+  accounts,
+  content,
+  earning,
+  feedback,
+  shop,
+  services,
+  associations,
+  ads,
+  property,
+  payments,
+  listings,
+  wheel,
+  boards,
+)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {

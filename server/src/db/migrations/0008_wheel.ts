@@ -26,10 +26,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('wheel_spins_open').on('wheel_spins').columns(['user_id', 'pending']).unique().execute()
   await db.schema.createIndex('wheel_spins_day').on('wheel_spins').columns(['user_id', 'day', 'seq']).unique().execute()
 
-  // Today's boards read the credits since the local midnight.
-  await db.schema.createIndex('coin_ledger_flag_time').on('coin_ledger').columns(['flag', 'created_at']).execute()
-
-  // The total boards read each resident's sum of credits, kept by the ledger beside the balance.
+  // The boards read each resident's sum of credits and the instant of the last one, kept by the
+  // ledger beside the balance: the total boards in that order, today's boards from the residents
+  // credited since the local midnight.
   await db.schema.alterTable('users').addColumn('credited_total', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('users').addColumn('credited_at', 'text').execute()
   await sql`
@@ -38,12 +37,13 @@ export async function up(db: Kysely<any>): Promise<void> {
       credited_at = (select max(l.created_at) from coin_ledger l where l.user_id = users.id and l.flag = 1)
   `.execute(db)
   await db.schema.createIndex('users_credited').on('users').expression(sql`credited_total desc, credited_at, id`).execute()
+  await db.schema.createIndex('users_credited_at').on('users').column('credited_at').execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('users_credited_at').execute()
   await db.schema.dropIndex('users_credited').execute()
   await db.schema.alterTable('users').dropColumn('credited_at').execute()
   await db.schema.alterTable('users').dropColumn('credited_total').execute()
-  await db.schema.dropIndex('coin_ledger_flag_time').execute()
   await db.schema.dropTable('wheel_spins').execute()
 }
