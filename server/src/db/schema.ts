@@ -24,6 +24,10 @@ export interface UsersTable {
   headimg: string | null
   /** balance = Σ credits − Σ debits of coin_ledger, never below 0 */
   gold: Generated<number>
+  /** Σ credits of coin_ledger, kept by the ledger with the balance: the total leaderboard's figure */
+  credited_total: Generated<number>
+  /** when the last credit came (the figure above was reached then); null before any */
+  credited_at: Generated<string | null>
   community_id: string
   invitation_code: string
   invited_by: number | null
@@ -306,6 +310,24 @@ export interface TaskClaimsTable {
   created_at: string
 }
 
+/** A spin of the lucky wheel: drawn by the service first, claimed by `playEnd` after. */
+export interface WheelSpinsTable {
+  id: Generated<number>
+  user_id: number
+  /** index of the prize drawn */
+  prize: number
+  /** coins the prize pays */
+  coins: number
+  drawn_at: string
+  /** 1 while drawn and not yet claimed, null once claimed */
+  pending: number | null
+  /** local date of the claim */
+  day: string | null
+  /** the spin's number on that date, from 1 */
+  seq: number | null
+  claimed_at: string | null
+}
+
 export interface QuizQuestionsTable {
   id: Generated<number>
   name: string
@@ -517,6 +539,7 @@ export interface DB {
   payments: PaymentsTable
   listings: ListingsTable
   listing_photos: ListingPhotosTable
+  wheel_spins: WheelSpinsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -16,6 +16,8 @@ import services from './services.js'
 import associations from './associations.js'
 import ads from './ads.js'
 import listings from './listings.js'
+import wheel from './wheel.js'
+import boards from './boards.js'
 
 export const ROUTES: RouteTable = combineRoutes(
   accounts,
@@ -29,6 +31,8 @@ export const ROUTES: RouteTable = combineRoutes(
   property,
   payments,
   listings,
+  wheel,
+  boards,
 )
 
 /** Catalogued endpoints that no module handles yet. */
