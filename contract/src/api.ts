@@ -9,6 +9,7 @@
 import type { EndpointName } from './endpoints.js'
 import type { AccountEndpoints } from './account.js'
 import type { ContentEndpoints } from './content.js'
+import type { ShopEndpoints } from './shop.js'
 
 /** Outcome codes of the envelope. */
 export const CODE_OK = 1
@@ -80,7 +81,7 @@ export interface HomeEndpoints {
 }
 
 /** Request and reply payload per endpoint, one interface per area. */
-export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints {}
+export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, ShopEndpoints {}
 
 export type RequestOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['req'] : Fields
 export type DataOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['data'] : unknown

@@ -9,6 +9,7 @@ import { isEmpty, seedIfEmpty } from '../seed/index.js'
 import type { AdminContext } from './run.js'
 import { CONTENT_COMMANDS } from './content.js'
 import { ACCOUNT_COMMANDS } from './accounts.js'
+import { SHOP_COMMANDS } from './shop.js'
 
 export interface OptionDef {
   meaning: string
@@ -86,4 +87,5 @@ export const COMMANDS: Command[] = [
   },
   ...CONTENT_COMMANDS,
   ...ACCOUNT_COMMANDS,
+  ...SHOP_COMMANDS,
 ]

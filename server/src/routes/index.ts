@@ -6,11 +6,12 @@
 import { CATALOGUED, type EndpointName } from '@xinghe/contract'
 import { combineRoutes, type RouteTable } from './registry.js'
 import accounts from './accounts.js'
+import addresses from './addresses.js'
 import content from './content.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, content, feedback, shop)
+export const ROUTES: RouteTable = combineRoutes(accounts, addresses, content, feedback, shop)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {

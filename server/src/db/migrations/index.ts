@@ -8,10 +8,12 @@ import * as m0001 from './0001_home.js'
 import * as m0003 from './0003_content.js'
 import * as m0002 from './0002_accounts.js'
 import * as m0004 from './0004_sms_throttle.js'
+import * as m0005 from './0005_shop.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_home': m0001,
   '0003_content': m0003,
   '0002_accounts': m0002,
   '0004_sms_throttle': m0004,
+  '0005_shop': m0005,
 }
