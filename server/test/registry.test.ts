@@ -1,9 +1,11 @@
-/** The route machinery: login modes and the field schema, through a table of its own. */
-import { expect, it } from 'vitest'
-import { ok } from '../src/http/envelope.js'
+/** The route machinery: login modes, the field schema, variants and refusal statuses, through tables of their own. */
+import Fastify from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { Refusal } from '../src/domain/refusal.js'
+import { ok, refuse } from '../src/http/envelope.js'
 import { q } from '../src/http/query.js'
-import { route, type RouteTable } from '../src/routes/registry.js'
-import { describeEngines } from './harness.js'
+import { mountRoutes, route, variants, type RouteTable } from '../src/routes/registry.js'
+import { describeEngines, testSettings, TestClock } from './harness.js'
 
 // Two catalogued endpoints stand in for "some endpoint"; their replies here are
 // made up, so the table is not checked against the endpoints' reply types.
@@ -51,3 +53,101 @@ describeEngines(
   },
   { build: { routes } },
 )
+
+// Stand-ins again: one endpoint with two request forms, and one whose refusals answer 400.
+const formsAndStatuses = {
+  updateUserPassword: variants(
+    route({
+      when: ['oldPassword', 'newPassword'],
+      login: 'required',
+      query: { oldPassword: q.text({ msg: '原密码不正确', required: '请输入原密码' }) },
+      handler: async ({ user, query }) => ok({ form: 'change', by: user.id, old: query.oldPassword }),
+    }),
+    route({
+      when: (fields) => fields.kind === 'b',
+      login: 'none',
+      handler: async () => ok({ form: 'b' }),
+    }),
+    route({
+      login: 'none',
+      query: { phone: q.text({ msg: '手机号码不正确', required: '请填写手机号', pattern: /^1[3-9]\d{9}$/ }) },
+      handler: async ({ query, user }) => ok({ form: 'recovery', phone: query.phone, user }),
+    }),
+  ),
+  payOrderByAli: route({
+    login: 'required',
+    refusalStatus: 400,
+    query: { amount: q.int({ msg: '金额不正确', required: '请填写金额', min: 1 }) },
+    handler: async ({ query }) => {
+      if (query.amount === 13) throw new Refusal('账单已变化')
+      if (query.amount === 14) return refuse('没有待缴账单')
+      if (query.amount === 15) throw new Refusal('稍后再试', { status: 503 })
+      return ok({ orderInfo: `order-${query.amount}` })
+    },
+  }),
+  userFeedBack: route({
+    login: 'none',
+    handler: async () => {
+      throw new Refusal('今天已经反馈过了', { status: 409 })
+    },
+  }),
+} as Record<string, unknown> as RouteTable
+
+describeEngines(
+  'route variants and refusal statuses',
+  (s) => {
+    it('answers each request form by its own variant, with that variant\'s login rule and fields', async () => {
+      const r = await s.resident()
+      const cases: [Record<string, string>, unknown][] = [
+        // the change form is told by its field names, even when they are empty
+        [{ ...r.login, oldPassword: 'x1', newPassword: '' }, { code: 1, data: { form: 'change', by: r.id, old: 'x1' } }],
+        [{ ...r.login, newPassword: 'y' }, { code: 0, msg: '请输入原密码' }],
+        [{ oldPassword: '', newPassword: '' }, { code: 0, msg: '请先登录' }],
+        [{ userId: r.userId, tocken: 'f'.repeat(64), oldPassword: 'x' }, { code: 0, msg: '登录已失效，请重新登录' }],
+        [{ kind: 'b', phone: 'not checked here' }, { code: 1, data: { form: 'b' } }],
+        // the last variant takes the rest; its login rule ('none') ignores the login fields
+        [{ ...r.login, phone: '13912345678' }, { code: 1, data: { form: 'recovery', phone: '13912345678', user: null } }],
+        [{}, { code: 0, msg: '请填写手机号' }],
+      ]
+      for (const [fields, expected] of cases) {
+        const res = await s.get('updateUserPassword', fields)
+        expect({ fields, status: res.status, body: res.body }).toMatchObject({ fields, status: 200, body: expected })
+      }
+    })
+
+    it('answers every refusal of a route with its status: login, fields, a thrown or a returned refusal', async () => {
+      const r = await s.resident()
+      const cases: [Record<string, string | number>, number, unknown][] = [
+        [{}, 400, { code: 0, msg: '请先登录' }],
+        [{ ...r.login }, 400, { code: 0, msg: '请填写金额' }],
+        [{ ...r.login, amount: 'x' }, 400, { code: 0, msg: '金额不正确' }],
+        [{ ...r.login, amount: 13 }, 400, { code: 0, msg: '账单已变化' }],
+        [{ ...r.login, amount: 14 }, 400, { code: 0, msg: '没有待缴账单' }],
+        // a refusal that names its own status keeps it
+        [{ ...r.login, amount: 15 }, 503, { code: 0, msg: '稍后再试' }],
+        [{ ...r.login, amount: 20 }, 200, { code: 1, data: { orderInfo: 'order-20' } }],
+      ]
+      for (const [fields, status, body] of cases) {
+        const res = await s.get('payOrderByAli', fields)
+        expect({ fields, status: res.status, body: res.body }).toMatchObject({ fields, status, body })
+      }
+      expect(await s.get('userFeedBack')).toMatchObject({ status: 409, body: { code: 0, msg: '今天已经反馈过了' } })
+    })
+  },
+  { build: { routes: formsAndStatuses } },
+)
+
+describe('mounting', () => {
+  const mount = (table: Record<string, unknown>) => () =>
+    mountRoutes(Fastify(), { db: null as never, settings: testSettings(), clock: new TestClock(), sms: null as never }, table as RouteTable)
+  const handler = async () => ok(null)
+
+  it.each([
+    ['a variant without "when" before the last', { userLogin: variants(route({ login: 'none', handler }), route({ login: 'none', when: ['a'], handler })) }, /only the last variant/],
+    ['an upload flag the catalogue does not have', { userLogin: route({ login: 'none', upload: true, handler }) }, /upload flag/],
+    ['an upload route without the flag', { updateUserHeadImg: route({ login: 'required', handler }) }, /upload flag/],
+    ['no variants at all', { userLogin: variants() }, /no variants/],
+  ])('refuses %s', (_what, table, message) => {
+    expect(mount(table)).toThrow(message)
+  })
+})

@@ -1,48 +1,82 @@
 /**
- * Back-office commands for residents' accounts. A problem the operator can fix is
- * thrown as a Refusal: its message is printed, exit code 1.
+ * Back-office commands for residents' accounts: adding one, a sign-in for tests
+ * and demos, lifting a sign-in lock, and a new password for a resident who cannot
+ * receive codes. Each goes through the domain's rules, like the app's requests.
  */
-import { checkPassword, findUserByPhone, hashPassword, MOBILE } from '../domain/accounts.js'
-import { Refusal } from '../domain/refusal.js'
+import { createUser, findUserByPhone, MOBILE, resetPasswordByOffice, unlockSignIn } from '../domain/accounts.js'
+import { createSession } from '../domain/sessions.js'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.js'
+import { isEmpty } from '../seed/index.js'
 import type { Command } from './commands.js'
+import { AdminError } from './errors.js'
 
 const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v.trim() : '')
 
-async function resident(ctx: Parameters<Command['run']>[1], phone: string) {
-  if (!MOBILE.test(phone)) throw new Refusal('手机号码不正确')
-  const db = await ctx.db()
+/** The resident with this phone, or an error the operator can act on. */
+async function resident(db: Kysely<DB>, phone: string) {
+  if (!MOBILE.test(phone)) throw new AdminError('手机号码不正确')
   const user = await findUserByPhone(db, phone)
-  if (!user) throw new Refusal(`没有手机号为 ${phone} 的业主`)
-  return { db, user }
+  if (!user) throw new AdminError(`没有手机号为 ${phone} 的业主`)
+  return user
 }
 
 export const ACCOUNT_COMMANDS: Command[] = [
+  {
+    name: 'user:add',
+    summary: '新建一位业主账号',
+    options: {
+      phone: { meaning: '手机号码（11位）', required: true },
+      password: { meaning: '登录密码（6到20位）', required: true },
+      name: { meaning: '昵称（不填则为“星禾用户”加手机尾号）' },
+    },
+    run: async (args, ctx) => {
+      const db = await ctx.db()
+      if (await isEmpty(db)) throw new AdminError('数据库里还没有小区，请先运行 seed')
+      const phone = text(args.phone)
+      const id = await createUser(db, {
+        phone,
+        password: typeof args.password === 'string' ? args.password : '',
+        name: text(args.name),
+        communityId: ctx.settings.communityId,
+        now: ctx.now(),
+      })
+      const user = await findUserByPhone(db, phone)
+      ctx.out(JSON.stringify({ userId: String(id), phone, name: user?.name, invitationCode: user?.invitation_code }))
+    },
+  },
+  {
+    name: 'session:add',
+    summary: '为业主登录一次，打印 userId 与 tocken',
+    options: { phone: { meaning: '业主的手机号码', required: true } },
+    run: async (args, ctx) => {
+      const db = await ctx.db()
+      const user = await resident(db, text(args.phone))
+      const tocken = await createSession(db, user.id, ctx.now())
+      ctx.out(JSON.stringify({ userId: String(user.id), tocken }))
+    },
+  },
   {
     name: 'user:unlock',
     summary: '解除业主因多次输错密码而被暂停的登录',
     options: { phone: { meaning: '业主的手机号码', required: true } },
     run: async (args, ctx) => {
-      const phone = text(args.phone)
-      const { db } = await resident(ctx, phone)
-      const res = await db.deleteFrom('login_failures').where('phone', '=', phone).executeTakeFirst()
-      ctx.out(`已解除 ${phone} 的登录限制（清除 ${Number(res.numDeletedRows)} 次失败记录）`)
+      const db = await ctx.db()
+      const user = await resident(db, text(args.phone))
+      const cleared = await unlockSignIn(db, user.phone)
+      ctx.out(`已解除 ${user.phone} 的登录限制（清除 ${cleared} 次失败记录）`)
     },
   },
   {
     name: 'user:password',
-    summary: '为收不到短信的业主重设登录密码',
-    options: {
-      phone: { meaning: '业主的手机号码', required: true },
-      password: { meaning: '新的登录密码（6到20位）', required: true },
-    },
+    summary: '为收不到短信的业主重设登录密码（新密码从标准输入读取）；业主的所有设备随之退出登录',
+    options: { phone: { meaning: '业主的手机号码', required: true } },
     run: async (args, ctx) => {
-      const phone = text(args.phone)
-      const password = typeof args.password === 'string' ? args.password : ''
-      checkPassword(password)
-      const { db, user } = await resident(ctx, phone)
-      await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute()
-      await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
-      ctx.out(`已为 ${phone} 重设登录密码`)
+      const db = await ctx.db()
+      const user = await resident(db, text(args.phone))
+      const password = await ctx.secret('新密码')
+      await resetPasswordByOffice(db, user.id, password)
+      ctx.out(`已为 ${user.phone} 重设登录密码，业主的所有设备已退出登录`)
     },
   },
 ]

@@ -1,14 +1,14 @@
 /**
  * Back-office commands for what the property company publishes (news, articles,
  * activities, notices, the about-us text) and for reading residents' feedback.
- * A problem the operator can fix is thrown as a Refusal: its message is printed, exit code 1.
+ * A problem the operator can fix is thrown as an AdminError: its message is printed, exit code 1.
  */
 import fs from 'node:fs/promises'
 import { isCalendarDate, listContent, publish, setAboutUs, withdraw, type ContentKind } from '../domain/content.js'
 import { listFeedback } from '../domain/feedback.js'
 import { localDate, localDateTime, startOfLocalDay, stamp } from '../domain/time.js'
-import { imageType, MAX_UPLOAD_BYTES, storeImage } from '../http/uploads.js'
-import { Refusal } from '../domain/refusal.js'
+import { imageType, MAX_PICTURE_BYTES, storeImage } from '../storage/pictures.js'
+import { AdminError } from './errors.js'
 import type { Command, OptionDef } from './commands.js'
 import type { AdminContext } from './run.js'
 
@@ -25,7 +25,7 @@ async function readText(file: string, what: string): Promise<string> {
   try {
     return await fs.readFile(file, 'utf8')
   } catch {
-    throw new Refusal(`读不到${what}文件：${file}`)
+    throw new AdminError(`读不到${what}文件：${file}`)
   }
 }
 
@@ -35,17 +35,17 @@ async function storePicture(file: string, ctx: AdminContext): Promise<string> {
   try {
     bytes = await fs.readFile(file)
   } catch {
-    throw new Refusal(`读不到图片文件：${file}`)
+    throw new AdminError(`读不到图片文件：${file}`)
   }
-  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB')
+  if (bytes.length > MAX_PICTURE_BYTES) throw new AdminError('图片不能超过5MB')
   const type = imageType(bytes)
-  if (!type) throw new Refusal('图片只能是JPG、PNG或WebP格式')
+  if (!type) throw new AdminError('图片只能是JPG、PNG或WebP格式')
   return storeImage({ bytes, type }, ctx.settings.uploadsDir)
 }
 
 function idOf(v: string | boolean | undefined): number {
   const s = text(v)
-  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new Refusal('编号应为正整数')
+  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new AdminError('编号应为正整数')
   return Number(s)
 }
 
@@ -64,7 +64,7 @@ function publishCommand(kind: ContentKind, name: string): Command {
     options,
     run: async (args, ctx) => {
       const date = text(args.date) || localDate(ctx.now(), ctx.settings.timeZone)
-      if (!isCalendarDate(date)) throw new Refusal('日期应为 YYYY-MM-DD，例如 2026-09-01')
+      if (!isCalendarDate(date)) throw new AdminError('日期应为 YYYY-MM-DD，例如 2026-09-01')
       const body = await readText(text(args.body), '正文')
       const db = await ctx.db()
       const img = k.picture ? await storePicture(text(args.picture), ctx) : undefined
@@ -83,7 +83,7 @@ function withdrawCommand(kind: ContentKind, name: string): Command {
     run: async (args, ctx) => {
       const id = idOf(args.id)
       const db = await ctx.db()
-      if (!(await withdraw(db, kind, id))) throw new Refusal(`没有编号为 ${id} 的已发布${k.noun}`)
+      if (!(await withdraw(db, kind, id))) throw new AdminError(`没有编号为 ${id} 的已发布${k.noun}`)
       ctx.out(`已撤下${k.noun} ${id}`)
     },
   }
@@ -112,7 +112,7 @@ export const CONTENT_COMMANDS: Command[] = [
     options: { kind: { meaning: `种类：${KIND_NAMES}`, required: true } },
     run: async (args, ctx) => {
       const kind = text(args.kind) as ContentKind
-      if (!(kind in KINDS)) throw new Refusal(`种类应为 ${KIND_NAMES} 之一`)
+      if (!(kind in KINDS)) throw new AdminError(`种类应为 ${KIND_NAMES} 之一`)
       const items = await listContent(await ctx.db(), kind)
       if (!items.length) return ctx.out(`还没有${KINDS[kind].noun}`)
       for (const i of items) ctx.out(`${i.id}\t${i.date}\t${i.published ? '已发布' : '已撤下'}\t${i.title}`)

@@ -9,7 +9,9 @@ import { migrate } from '../db/migrate.js'
 import type { DB } from '../db/schema.js'
 import { Refusal } from '../domain/refusal.js'
 import { loadSettings, SettingsError, type Settings } from '../settings.js'
-import { AdminError, COMMANDS, type Command } from './commands.js'
+import { COMMANDS, type Command } from './commands.js'
+import { AdminError } from './errors.js'
+import { readSecret, type SecretInput } from './secret.js'
 
 export interface AdminContext {
   settings: Settings
@@ -19,6 +21,8 @@ export interface AdminContext {
   db(): Promise<Kysely<DB>>
   /** runs pending migrations; returns their names */
   migrate(): Promise<string[]>
+  /** a secret (`what`: "新密码") read from standard input, never from the command line */
+  secret(what: string): Promise<string>
 }
 
 export interface CliIo {
@@ -26,6 +30,10 @@ export interface CliIo {
   out?: (line: string) => void
   err?: (line: string) => void
   now?: () => Date
+  /** where secrets are read from (default: standard input) */
+  stdin?: SecretInput
+  /** where prompts go (default: standard error) */
+  prompt?: (text: string) => void
 }
 
 function usage(): string {
@@ -106,6 +114,7 @@ export async function runCli(argv: string[], io: CliIo = {}): Promise<number> {
       now: io.now ?? (() => new Date()),
       out,
       migrate: open,
+      secret: (what) => readSecret(io.stdin ?? process.stdin, what, io.prompt ?? ((t) => void process.stderr.write(t))),
       db: async () => {
         await open()
         return database!.db

@@ -10,6 +10,9 @@ import { CREDIT, KIND, credit } from './ledger.js'
 import { createSession, endSessions } from './sessions.js'
 import { checkCode, spendCode } from './sms.js'
 import { inTransaction } from './tx.js'
+import { findUserById, findUserByPhone, passwordHashOf, updateUser, userIdByInvitationCode } from './users.js'
+
+export { findUserByPhone }
 
 export const MOBILE = /^1[3-9]\d{9}$/
 export const DEFAULT_AVATAR = '/assets/avatar/default.svg'
@@ -88,11 +91,10 @@ export function isUniqueViolation(err: unknown): boolean {
 export async function createUser(db: Kysely<DB>, u: NewResident): Promise<number> {
   if (!MOBILE.test(u.phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
   checkPassword(u.password)
-  const taken = await db.selectFrom('users').select('id').where('phone', '=', u.phone).executeTakeFirst()
-  if (taken) throw new Refusal(ACCOUNT_MSG.phoneTaken)
+  if (await findUserByPhone(db, u.phone)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
 
   let code = newInvitationCode()
-  while (await db.selectFrom('users').select('id').where('invitation_code', '=', code).executeTakeFirst()) {
+  while ((await userIdByInvitationCode(db, code)) !== undefined) {
     code = newInvitationCode()
   }
   const row = await db
@@ -110,10 +112,6 @@ export async function createUser(db: Kysely<DB>, u: NewResident): Promise<number
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
-}
-
-export async function findUserByPhone(db: Kysely<DB>, phone: string) {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
 interface RecordRow {
@@ -201,7 +199,7 @@ export async function signIn(db: Kysely<DB>, phone: string, password: string, no
     list.length >= LOCK_AFTER_FAILURES && list[0] - list[LOCK_AFTER_FAILURES - 1] <= LOCK_WINDOW_MS && now.getTime() < list[0] + LOCK_WINDOW_MS
   if (lockedBy(times)) throw new Refusal(ACCOUNT_MSG.locked)
 
-  const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+  const user = await findUserByPhone(db, phone)
   const good = user ? await verifyPassword(password, user.password_hash) : await verifyPassword(password, await (dummyHash ??= hashPassword(randomBytes(12).toString('hex'))))
   if (!user || !good) {
     await db.insertInto('login_failures').values({ phone, created_at: stamp(now) }).execute()
@@ -240,9 +238,9 @@ export async function register(db: Kysely<DB>, r: Registration, rules: RegisterR
   checkPassword(r.password)
   let inviter: number | null = null
   if (r.invitationCode) {
-    const row = await db.selectFrom('users').select('id').where('invitation_code', '=', r.invitationCode.toUpperCase()).executeTakeFirst()
-    if (!row) throw new Refusal(ACCOUNT_MSG.badInvitation)
-    inviter = row.id
+    const id = await userIdByInvitationCode(db, r.invitationCode.toUpperCase())
+    if (id === undefined) throw new Refusal(ACCOUNT_MSG.badInvitation)
+    inviter = id
   }
   if (await findUserByPhone(db, r.phone)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
   const codeId = await checkCode(db, r.phone, '1', r.code, now)
@@ -268,7 +266,17 @@ export async function register(db: Kysely<DB>, r: Registration, rules: RegisterR
 
 // ---- passwords and phone ------------------------------------------------------
 
-/** Sets a new password with the phone and a recovery code. */
+/**
+ * Stores a new password hash, lifts a sign-in lock of the phone and ends the
+ * resident's sessions (all but `keepToken`'s), in the caller's transaction.
+ */
+async function replacePassword(trx: Kysely<DB>, user: { id: number; phone: string }, hash: string, keepToken?: string): Promise<void> {
+  await updateUser(trx, user.id, { password_hash: hash })
+  await trx.deleteFrom('login_failures').where('phone', '=', user.phone).execute()
+  await endSessions(trx, user.id, keepToken)
+}
+
+/** Sets a new password with the phone and a recovery code; every device is signed out. */
 export async function recoverPassword(db: Kysely<DB>, phone: string, code: string, password: string, now: Date): Promise<void> {
   if (!MOBILE.test(phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
   checkPassword(password)
@@ -278,10 +286,26 @@ export async function recoverPassword(db: Kysely<DB>, phone: string, code: strin
   const hash = await hashPassword(password)
   await inTransaction(db, async (trx) => {
     await spendCode(trx, codeId, now)
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
-    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute()
-    await endSessions(trx, user.id)
+    await replacePassword(trx, user, hash)
   })
+}
+
+/**
+ * The property office sets a new password for a resident who cannot receive
+ * codes: like a recovery, every device is signed out and a sign-in lock lifted.
+ */
+export async function resetPasswordByOffice(db: Kysely<DB>, userId: number, password: string): Promise<void> {
+  checkPassword(password)
+  const user = await findUserById(db, userId)
+  if (!user) throw new Refusal(ACCOUNT_MSG.phoneUnknown)
+  const hash = await hashPassword(password)
+  await inTransaction(db, (trx) => replacePassword(trx, user, hash))
+}
+
+/** Lifts the sign-in lock of a phone (the office's answer to a resident locked out); the wrong tries it cleared. */
+export async function unlockSignIn(db: Kysely<DB>, phone: string): Promise<number> {
+  const res = await db.deleteFrom('login_failures').where('phone', '=', phone).executeTakeFirst()
+  return Number(res.numDeletedRows)
 }
 
 /**
@@ -295,12 +319,12 @@ export async function changePassword(
   newPassword: string,
   currentToken: string,
 ): Promise<void> {
-  const user = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
-  if (!(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal(ACCOUNT_MSG.wrongOldPassword)
+  const stored = await passwordHashOf(db, userId)
+  if (stored === undefined || !(await verifyPassword(oldPassword, stored))) throw new Refusal(ACCOUNT_MSG.wrongOldPassword)
   checkPassword(newPassword)
   const hash = await hashPassword(newPassword)
   await inTransaction(db, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+    await updateUser(trx, userId, { password_hash: hash })
     await endSessions(trx, userId, currentToken)
   })
 }
@@ -314,7 +338,7 @@ export async function changePhone(db: Kysely<DB>, userId: number, phone: string,
   try {
     await inTransaction(db, async (trx) => {
       await spendCode(trx, codeId, now)
-      await trx.updateTable('users').set({ phone }).where('id', '=', userId).execute()
+      await updateUser(trx, userId, { phone })
     })
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
@@ -333,13 +357,13 @@ export async function checkCodeRecipient(db: Kysely<DB>, phone: string, purpose:
 // ---- profile ----------------------------------------------------------------
 
 export async function setSex(db: Kysely<DB>, userId: number, sex: string): Promise<void> {
-  await db.updateTable('users').set({ sex }).where('id', '=', userId).execute()
+  await updateUser(db, userId, { sex })
 }
 
 export async function setName(db: Kysely<DB>, userId: number, name: string): Promise<void> {
-  await db.updateTable('users').set({ name }).where('id', '=', userId).execute()
+  await updateUser(db, userId, { name })
 }
 
 export async function setAvatar(db: Kysely<DB>, userId: number, headimg: string): Promise<void> {
-  await db.updateTable('users').set({ headimg }).where('id', '=', userId).execute()
+  await updateUser(db, userId, { headimg })
 }

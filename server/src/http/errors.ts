@@ -14,7 +14,8 @@ const CLIENT_MSG: Record<number, string> = {
 }
 
 export function handleError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof Refusal) return reply.code(200).send(refuse(err.message))
+  const thrown: unknown = err
+  if (thrown instanceof Refusal) return reply.code(thrown.status ?? 200).send(refuse(thrown.message))
   const status = err.statusCode ?? 500
   if (status >= 400 && status < 500) {
     request.log.info({ code: err.code, reason: err.message }, 'malformed request')

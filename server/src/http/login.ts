@@ -10,9 +10,11 @@ import type { FieldsIn } from './query.js'
 
 export interface SignedIn {
   id: number
+  /** the token this request signed in with (a password change keeps its device signed in) */
+  tocken: string
 }
 
-export type LoginResult = { ok: true; user: SignedIn } | { ok: false; missing: boolean; msg: string }
+export type LoginResult = { ok: true; user: SignedIn } | { ok: false; msg: string }
 
 export async function checkLogin(
   db: Kysely<DB>,
@@ -25,8 +27,8 @@ export async function checkLogin(
   if (!given(userId) || !given(tocken)) {
     // A repeated field is a malformed login, not a missing one.
     const malformed = (userId !== undefined && typeof userId !== 'string') || (tocken !== undefined && typeof tocken !== 'string')
-    return malformed ? { ok: false, missing: false, msg: MSG.signInAgain } : { ok: false, missing: true, msg: MSG.signInFirst }
+    return { ok: false, msg: malformed ? MSG.signInAgain : MSG.signInFirst }
   }
   const id = await checkSession(db, userId as string, tocken as string, now, sessionDays)
-  return id === null ? { ok: false, missing: false, msg: MSG.signInAgain } : { ok: true, user: { id } }
+  return id === null ? { ok: false, msg: MSG.signInAgain } : { ok: true, user: { id, tocken: tocken as string } }
 }

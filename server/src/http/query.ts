@@ -87,19 +87,33 @@ export const q = { int, text }
 
 export type FieldsIn = Record<string, unknown>
 
-/** Checks `input` against `schema`: the values, or the message of the first wrong field. */
-export function parseFields<S extends QuerySchema>(
-  schema: S,
-  input: FieldsIn,
-): { ok: true; value: Parsed<S> } | { ok: false; msg: string } {
-  const out: Record<string, unknown> = {}
-  for (const [name, f] of Object.entries(schema)) {
-    const raw = input[name]
-    // A repeated field (?page=1&page=2) arrives as a list: never what the app sends.
-    if (raw !== undefined && typeof raw !== 'string') return { ok: false, msg: f.msg }
-    const r = f.check(raw)
-    if (!r.ok) return { ok: false, msg: r.missing && f.required ? f.required : f.msg }
-    out[name] = r.value
+export type ParseResult<T> = { ok: true; value: T } | { ok: false; msg: string }
+
+/**
+ * The parser of one schema, built once (at mount): the values, or the message of
+ * the first wrong field.
+ */
+export function compileFields<S extends QuerySchema>(schema: S): (input: FieldsIn) => ParseResult<Parsed<S>> {
+  const entries = Object.entries(schema)
+  const names = entries.map(([n]) => n)
+  const fields = entries.map(([, f]) => f)
+  const count = names.length
+  return (input) => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < count; i++) {
+      const f = fields[i]
+      const raw = input[names[i]]
+      // A repeated field (?page=1&page=2) arrives as a list: never what the app sends.
+      if (raw !== undefined && typeof raw !== 'string') return { ok: false, msg: f.msg }
+      const r = f.check(raw)
+      if (!r.ok) return { ok: false, msg: r.missing && f.required ? f.required : f.msg }
+      out[names[i]] = r.value
+    }
+    return { ok: true, value: out as Parsed<S> }
   }
-  return { ok: true, value: out as Parsed<S> }
+}
+
+/** Checks `input` against `schema` once (a route compiles its parser instead). */
+export function parseFields<S extends QuerySchema>(schema: S, input: FieldsIn): ParseResult<Parsed<S>> {
+  return compileFields(schema)(input)
 }

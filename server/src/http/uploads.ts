@@ -1,16 +1,14 @@
 /**
  * Picture uploads: a multipart POST with one file in the field "file1" and text
  * fields beside it (`userId`, `tocken`). The file is judged by its content, never
- * by its name or declared type, and is stored under a name we make up.
+ * by its name or declared type; storing it is storage/pictures.ts.
  */
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../domain/refusal.js'
+import { imageType, MAX_PICTURE_BYTES, type Picture } from '../storage/pictures.js'
 
 export const UPLOAD_FIELD = 'file1'
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export const MAX_UPLOAD_BYTES = MAX_PICTURE_BYTES
 
 /** Limits for @fastify/multipart; the file size is checked again here. */
 export const MULTIPART_LIMITS = {
@@ -21,12 +19,7 @@ export const MULTIPART_LIMITS = {
   parts: 21,
 }
 
-export type ImageType = 'jpeg' | 'png' | 'webp'
-
-export interface ReceivedImage {
-  bytes: Buffer
-  type: ImageType
-}
+export type ReceivedImage = Picture
 
 export interface ReceivedUpload {
   /** the text fields of the form */
@@ -41,16 +34,6 @@ export const UPLOAD_MSG = {
   oneOnly: '一次只能上传一张图片',
   badForm: '上传内容不正确，请重新选择图片',
 } as const
-
-const EXT: Record<ImageType, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' }
-
-/** The picture format by its first bytes, or null when it is none we accept. */
-export function imageType(b: Buffer): ImageType | null {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg'
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp'
-  return null
-}
 
 const LIMIT_ERRORS: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: UPLOAD_MSG.tooLarge,
@@ -89,12 +72,4 @@ export async function receiveImage(request: FastifyRequest): Promise<ReceivedUpl
   const type = imageType(bytes)
   if (!type) throw new Refusal(UPLOAD_MSG.notImage)
   return { fields, image: { bytes, type } }
-}
-
-/** Writes the picture under a new random name in `dir`; returns its public path "/uploads/…". */
-export async function storeImage(image: ReceivedImage, dir: string): Promise<string> {
-  await fs.mkdir(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${EXT[image.type]}`
-  await fs.writeFile(path.join(dir, name), image.bytes, { flag: 'wx' })
-  return `/uploads/${name}`
 }

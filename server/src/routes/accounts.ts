@@ -14,9 +14,8 @@ import {
 import { isPurpose, sendCode, SMS_MSG } from '../domain/sms.js'
 import { exchangeWechatCode } from '../gateways/wechat.js'
 import { MSG, ok, refuse } from '../http/envelope.js'
-import { checkLogin } from '../http/login.js'
-import { parseFields, q, type FieldsIn } from '../http/query.js'
-import { defineRoutes, route } from './registry.js'
+import { q } from '../http/query.js'
+import { defineRoutes, route, variants } from './registry.js'
 
 const phone = q.text({ msg: '手机号码不正确', required: '请填写手机号', trim: true, pattern: MOBILE_PATTERN })
 const code = q.text({ msg: '验证码错误', required: '请填写验证码', trim: true, pattern: /^\d{6}$/ })
@@ -69,28 +68,27 @@ export default defineRoutes({
     },
   }),
 
-  // Two forms: recovery with phone and code, or a change by a signed-in resident with the old password.
-  updateUserPassword: route({
-    login: 'optional',
-    handler: async (ctx) => {
-      const fields = ctx.request.query as FieldsIn
-      const change = 'oldPassword' in fields || 'newPassword' in fields
-      if (change) {
-        if (!ctx.user) {
-          const login = await checkLogin(ctx.db, fields, ctx.now, ctx.settings.sessionDays)
-          return refuse(login.ok ? MSG.signInAgain : login.msg)
-        }
-        const parsed = parseFields({ oldPassword: password('请输入原密码'), newPassword: password('请输入新密码') }, fields)
-        if (!parsed.ok) return refuse(parsed.msg)
-        await changePassword(ctx.db, ctx.user.id, parsed.value.oldPassword, parsed.value.newPassword, String(fields.tocken))
+  // Two forms, never both: a signed-in resident's change with the old password,
+  // or a recovery with phone and code. The change is told by its fields, even empty.
+  updateUserPassword: variants(
+    route({
+      when: ['oldPassword', 'newPassword'],
+      login: 'required',
+      query: { oldPassword: password('请输入原密码'), newPassword: password('请输入新密码') },
+      handler: async ({ db, user, query }) => {
+        await changePassword(db, user.id, query.oldPassword, query.newPassword, user.tocken)
         return ok(null, '密码修改成功')
-      }
-      const parsed = parseFields({ phone, code, password: password('请输入新密码') }, fields)
-      if (!parsed.ok) return refuse(parsed.msg)
-      await recoverPassword(ctx.db, parsed.value.phone, parsed.value.code, parsed.value.password, ctx.now)
-      return ok(null, '密码已重置，请用新密码登录')
-    },
-  }),
+      },
+    }),
+    route({
+      login: 'none',
+      query: { phone, code, password: password('请输入新密码') },
+      handler: async ({ db, query, now }) => {
+        await recoverPassword(db, query.phone, query.code, query.password, now)
+        return ok(null, '密码已重置，请用新密码登录')
+      },
+    }),
+  ),
 
   updatePhone: route({
     login: 'required',

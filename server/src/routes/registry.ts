@@ -10,21 +10,46 @@
  *       query: { type: q.int({ msg: '轮播类型不正确', min: 1, default: 1 }) },
  *       handler: async ({ db, query }) => ok(await banners(db, query.type)),
  *     }),
+ *
+ *     // One endpoint, two request forms: the first variant whose `when` holds
+ *     // answers (a list of field names: any of them sent); the last may omit it.
+ *     updateUserPassword: variants(
+ *       route({ when: ['oldPassword', 'newPassword'], login: 'required', query: {…}, handler }),
+ *       route({ login: 'none', query: {…}, handler }),
+ *     ),
+ *
+ *     // Every refusal of this endpoint (login, fields, a rule) answers HTTP 400.
+ *     payOrderByAli: route({ login: 'required', refusalStatus: 400, query: {…}, handler }),
  *   })
+ *
+ * A handler never reads the raw request fields and never checks the login: it
+ * gets the parsed `query` and the signed-in `user`. A rule refuses by throwing
+ * `Refusal` (optionally with its own HTTP status) or by returning `refuse(msg)`.
+ *
+ * Everything a route needs per request (its field parser, its login check, the
+ * choice among variants) is built once, when the route is mounted.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ENDPOINTS, endpointPath, type ApiResponse, type DataOf, type EndpointName } from '@xinghe/contract'
+import { CODE_REFUSED, ENDPOINTS, endpointPath, type ApiResponse, type DataOf, type EndpointName } from '@xinghe/contract'
 import type { AppDeps } from '../app.js'
-import { refuse } from '../http/envelope.js'
+import { Refusal } from '../domain/refusal.js'
+import { MSG, refuse } from '../http/envelope.js'
 import { checkLogin, type SignedIn } from '../http/login.js'
-import { parseFields, type FieldsIn, type Parsed, type QuerySchema } from '../http/query.js'
-import { receiveImage, storeImage, type ReceivedImage } from '../http/uploads.js'
+import { compileFields, type FieldsIn, type Parsed, type QuerySchema } from '../http/query.js'
+import { receiveImage, type ReceivedImage } from '../http/uploads.js'
+import { storeImage } from '../storage/pictures.js'
 
 /**
  * none: login fields are ignored; required: refused without a valid login;
  * optional: `user` is the resident when the login is valid, else null.
  */
 export type LoginMode = 'none' | 'required' | 'optional'
+
+/**
+ * When a variant applies: the names of fields of which at least one is sent
+ * (even empty), or a test on the request's raw fields.
+ */
+export type When = readonly string[] | ((fields: FieldsIn) => boolean)
 
 export type RouteContext<Q, L extends LoginMode, U extends boolean> = Required<AppDeps> & {
   query: Q
@@ -47,7 +72,15 @@ export interface RouteDef<S extends QuerySchema, L extends LoginMode, D, U exten
   query?: S
   /** set for the endpoints the catalogue marks as uploads */
   upload?: U
+  /** only in `variants(...)`: when this form of the request applies */
+  when?: When
+  /** HTTP status of every refusal (`code` 0) of this route; default 200 */
+  refusalStatus?: number
   handler(ctx: RouteContext<Parsed<S>, L, U>): Promise<ApiResponse<D>>
+}
+
+export interface Variants<D, U extends boolean> {
+  variants: readonly RouteDef<any, LoginMode, D, U>[]
 }
 
 export function route<D, S extends QuerySchema = {}, L extends LoginMode = LoginMode, U extends boolean = false>(
@@ -56,10 +89,21 @@ export function route<D, S extends QuerySchema = {}, L extends LoginMode = Login
   return def
 }
 
+/**
+ * An endpoint with several request forms, each a `route(...)` with its own
+ * login rule, fields and handler. The first whose `when` holds answers; a
+ * variant without `when` always applies, so it can only stand last.
+ */
+export function variants<D, U extends boolean = false>(...defs: RouteDef<any, LoginMode, D, U>[]): Variants<D, U> {
+  return { variants: defs }
+}
+
 type IsUpload<N extends EndpointName> = (typeof ENDPOINTS)[N] extends { upload: true } ? true : false
 
 /** The reply's `data` must match the contract's type for that endpoint. */
-export type RouteTable = { [N in EndpointName]?: RouteDef<any, LoginMode, DataOf<N>, IsUpload<N>> }
+export type RouteTable = {
+  [N in EndpointName]?: RouteDef<any, LoginMode, DataOf<N>, IsUpload<N>> | Variants<DataOf<N>, IsUpload<N>>
+}
 
 export function defineRoutes(table: RouteTable): RouteTable {
   return table
@@ -78,43 +122,147 @@ export function combineRoutes(...tables: RouteTable[]): RouteTable {
 }
 
 type AnyRoute = RouteDef<QuerySchema, LoginMode, unknown, boolean>
+type AnyEntry = AnyRoute | Variants<unknown, boolean>
+
+/**
+ * The context a handler gets. Always the same shape (one class, fields in one
+ * order), so the engine keeps one hidden class for every request.
+ */
+class Context {
+  /** stores the received picture (upload routes only); see RouteContext */
+  readonly saveImage: () => Promise<string>
+
+  constructor(
+    readonly db: Required<AppDeps>['db'],
+    readonly settings: Required<AppDeps>['settings'],
+    readonly clock: Required<AppDeps>['clock'],
+    readonly sms: Required<AppDeps>['sms'],
+    readonly query: unknown,
+    readonly user: SignedIn | null,
+    readonly now: Date,
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly image: ReceivedImage | undefined,
+    uploadsDir: string,
+  ) {
+    this.saveImage = image ? () => storeImage(image, uploadsDir) : noImage
+  }
+}
+
+const noImage = (): Promise<string> => Promise.reject(new Error('saveImage outside an upload route'))
+
+type Outcome = ApiResponse<unknown>
+
+/** One form of a request, compiled: fields in → envelope out (its HTTP status set on `reply`). */
+type Compiled = (fields: FieldsIn, image: ReceivedImage | undefined, request: FastifyRequest, reply: FastifyReply) => Promise<Outcome>
+
+/** Answers a refusal thrown by a rule: its own status, else the route's. */
+function refused(err: unknown, reply: FastifyReply, status: number): Outcome {
+  if (!(err instanceof Refusal)) throw err
+  const code = err.status ?? status
+  if (code !== 200) reply.code(code)
+  return refuse(err.message)
+}
+
+function compile(name: string, def: AnyRoute, deps: Required<AppDeps>): Compiled {
+  const parse = compileFields(def.query ?? {})
+  const { db, settings, clock, sms } = deps
+  const { sessionDays, uploadsDir } = settings
+  const status = def.refusalStatus ?? 200
+  const handler = def.handler as (ctx: Context) => Promise<Outcome>
+
+  const no = (msg: string, reply: FastifyReply): Outcome => {
+    if (status !== 200) reply.code(status)
+    return refuse(msg)
+  }
+  const run = async (query: unknown, user: SignedIn | null, now: Date, request: FastifyRequest, reply: FastifyReply, image: ReceivedImage | undefined) => {
+    let out: Outcome
+    try {
+      out = await handler(new Context(db, settings, clock, sms, query, user, now, request, reply, image, uploadsDir))
+    } catch (err) {
+      return refused(err, reply, status)
+    }
+    if (status !== 200 && out.code === CODE_REFUSED) reply.code(status)
+    return out
+  }
+
+  switch (def.login) {
+    case 'none':
+      return async (fields, image, request, reply) => {
+        const parsed = parse(fields)
+        if (!parsed.ok) return no(parsed.msg, reply)
+        return run(parsed.value, null, clock.now(), request, reply, image)
+      }
+    case 'required':
+      return async (fields, image, request, reply) => {
+        const now = clock.now()
+        const login = await checkLogin(db, fields, now, sessionDays)
+        if (!login.ok) return no(login.msg, reply)
+        const parsed = parse(fields)
+        if (!parsed.ok) return no(parsed.msg, reply)
+        return run(parsed.value, login.user, now, request, reply, image)
+      }
+    case 'optional':
+      return async (fields, image, request, reply) => {
+        const now = clock.now()
+        const login = await checkLogin(db, fields, now, sessionDays)
+        const parsed = parse(fields)
+        if (!parsed.ok) return no(parsed.msg, reply)
+        return run(parsed.value, login.ok ? login.user : null, now, request, reply, image)
+      }
+    default:
+      throw new Error(`endpoint ${name}: unknown login mode ${String(def.login)}`)
+  }
+}
+
+function whenTest(when: When): (fields: FieldsIn) => boolean {
+  if (typeof when === 'function') return when
+  const names = [...when]
+  return (fields) => names.some((n) => fields[n] !== undefined)
+}
+
+/** Picks the variant for the request's fields, once per request. */
+function compileVariants(name: string, list: readonly AnyRoute[], deps: Required<AppDeps>): Compiled {
+  if (list.length === 0) throw new Error(`endpoint ${name}: no variants`)
+  const forms = list.map((def, i) => {
+    if (def.when === undefined && i !== list.length - 1) throw new Error(`endpoint ${name}: only the last variant may omit "when"`)
+    return { applies: def.when === undefined ? () => true : whenTest(def.when), run: compile(name, def, deps) }
+  })
+  return async (fields, image, request, reply) => {
+    for (const f of forms) if (f.applies(fields)) return f.run(fields, image, request, reply)
+    return refuse(MSG.badRequest)
+  }
+}
+
+const EMPTY: FieldsIn = Object.freeze({}) as FieldsIn
 
 export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table: RouteTable): void {
   for (const [name, value] of Object.entries(table)) {
-    const def = value as AnyRoute
+    const entry = value as AnyEntry
+    const list = 'variants' in entry ? entry.variants : [entry]
     const upload = (ENDPOINTS[name as EndpointName] as { upload?: true }).upload === true
-    if (upload !== (def.upload === true)) throw new Error(`endpoint ${name}: upload flag differs from the catalogue`)
+    for (const def of list) {
+      if (upload !== (def.upload === true)) throw new Error(`endpoint ${name}: upload flag differs from the catalogue`)
+    }
+    const answer = 'variants' in entry ? compileVariants(name, list, deps) : compile(name, entry, deps)
+    // A refused upload form answers with the status its route's refusals have.
+    const formStatus = list.length === 1 ? (list[0].refusalStatus ?? 200) : 200
 
     app.route({
       method: upload ? 'POST' : 'GET',
       url: endpointPath(name as EndpointName),
-      handler: async (request, reply) => {
-        const now = deps.clock.now()
-        let fields = (request.query ?? {}) as FieldsIn
-        let image: ReceivedImage | undefined
-        if (upload) {
-          const received = await receiveImage(request)
-          fields = { ...fields, ...received.fields }
-          image = received.image
-        }
-
-        let user: SignedIn | null = null
-        if (def.login !== 'none') {
-          const login = await checkLogin(deps.db, fields, now, deps.settings.sessionDays)
-          if (login.ok) user = login.user
-          else if (def.login === 'required') return refuse(login.msg)
-        }
-
-        const parsed = parseFields(def.query ?? {}, fields)
-        if (!parsed.ok) return refuse(parsed.msg)
-
-        const ctx = { ...deps, query: parsed.value, user, now, request, reply } as RouteContext<unknown, LoginMode, boolean>
-        if (image) {
-          const picture = image
-          Object.assign(ctx, { image: picture, saveImage: () => storeImage(picture, deps.settings.uploadsDir) })
-        }
-        return def.handler(ctx as never)
-      },
+      handler: upload
+        ? async (request, reply) => {
+            let received
+            try {
+              received = await receiveImage(request)
+            } catch (err) {
+              return refused(err, reply, formStatus)
+            }
+            const fields = { ...((request.query ?? EMPTY) as FieldsIn), ...received.fields }
+            return answer(fields, received.image, request, reply)
+          }
+        : (request, reply) => answer((request.query ?? EMPTY) as FieldsIn, undefined, request, reply),
     })
   }
 }
