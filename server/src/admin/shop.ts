@@ -1,15 +1,15 @@
 /**
  * Back-office commands of the exchange shop: the orders waiting for shipment and
  * shipping them, and the goods (new items with a picture, price, stock, on and
- * off sale). A problem the operator can fix is thrown as a Refusal: its message
- * is printed, exit code 1.
+ * off sale). A problem the operator can fix is thrown as an AdminError, a rule of
+ * the shop that says no as a Refusal: either message is printed, exit code 1.
  */
 import fs from 'node:fs/promises'
 import { addGoods, changeStock, editGoods, listAllGoods, listOrders, setOnSale, shipOrder } from '../domain/shop.js'
-import { Refusal } from '../domain/refusal.js'
 import { localDateTime } from '../domain/time.js'
-import { imageType, MAX_UPLOAD_BYTES, storeImage } from '../http/uploads.js'
+import { imageType, MAX_PICTURE_BYTES, storeImage } from '../storage/pictures.js'
 import type { Command } from './commands.js'
+import { AdminError } from './errors.js'
 import { printable } from './content.js'
 import type { AdminContext } from './run.js'
 
@@ -18,7 +18,7 @@ const text = (v: string | boolean | undefined): string => (typeof v === 'string'
 function integer(v: string | boolean | undefined, what: string, opts: { min?: number } = {}): number {
   const s = text(v)
   if (!/^-?\d{1,9}$/.test(s) || (opts.min !== undefined && Number(s) < opts.min)) {
-    throw new Refusal(opts.min === 1 ? `${what}应为正整数` : `${what}应为整数`)
+    throw new AdminError(opts.min === 1 ? `${what}应为正整数` : `${what}应为整数`)
   }
   return Number(s)
 }
@@ -31,11 +31,11 @@ async function storePicture(file: string, ctx: AdminContext): Promise<string> {
   try {
     bytes = await fs.readFile(file)
   } catch {
-    throw new Refusal(`读不到图片文件：${file}`)
+    throw new AdminError(`读不到图片文件：${file}`)
   }
-  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB')
+  if (bytes.length > MAX_PICTURE_BYTES) throw new AdminError('图片不能超过5MB')
   const type = imageType(bytes)
-  if (!type) throw new Refusal('图片只能是JPG、PNG或WebP格式')
+  if (!type) throw new AdminError('图片只能是JPG、PNG或WebP格式')
   return storeImage({ bytes, type }, ctx.settings.uploadsDir)
 }
 
@@ -80,9 +80,9 @@ export const SHOP_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const number = text(args.number)
-      if (!/^\d{20}$/.test(number)) throw new Refusal('订单编号应为20位数字')
+      if (!/^\d{20}$/.test(number)) throw new AdminError('订单编号应为20位数字')
       const note = text(args.note)
-      if ([...note].length > 100) throw new Refusal('发货备注不能超过100个字')
+      if ([...note].length > 100) throw new AdminError('发货备注不能超过100个字')
       await shipOrder(await ctx.db(), number, note, ctx.now())
       ctx.out(`订单 ${number} 已发货`)
     },
@@ -146,7 +146,7 @@ export const SHOP_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const id = goodsId(args.id)
-      if ((args.set === undefined) === (args.add === undefined)) throw new Refusal('请给出 --set 或 --add 其中之一')
+      if ((args.set === undefined) === (args.add === undefined)) throw new AdminError('请给出 --set 或 --add 其中之一')
       const change = args.set !== undefined ? { set: integer(args.set, '库存', { min: 0 }) } : { add: integer(args.add, '库存的增减') }
       const stock = await changeStock(await ctx.db(), id, change)
       ctx.out(`商品 ${id} 现有库存 ${stock} 件`)
