@@ -5,21 +5,20 @@
  */
 import { createApp } from 'vue'
 import { setupCore } from './core'
-import { createNavigator } from './runtime'
-import { HOME, runtimeRoutes } from './shell'
+import { createNavigator, routeFromHash } from './runtime'
+import { HOME, WINDOW_BAR, runtimeRoutes } from './shell'
 import App from './App.vue'
 
 setupCore()
 
-const navigator = createNavigator({ routes: runtimeRoutes(), home: HOME, history: true })
+const navigator = createNavigator({ routes: runtimeRoutes(), home: HOME, history: true, bar: WINDOW_BAR })
 createApp(App, { navigator }).mount('#app')
 
 function closeLaunch() {
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
 }
 
-const deepLink = decodeURI(location.hash.replace(/^#/, ''))
-navigator.start(deepLink || undefined).then(closeLaunch, (err) => {
+navigator.start(routeFromHash(location.hash)).then(closeLaunch, (err) => {
   console.log('start-up failed', err)
   closeLaunch()
 })

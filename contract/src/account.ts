@@ -9,19 +9,6 @@ export const CODE_PURPOSES: readonly CodePurpose[] = ['1', '2', '3']
 export const SEXES = ['男', '女'] as const
 export type Sex = (typeof SEXES)[number]
 
-/** The mainland mobile-number test used by the forms and by the service. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-
-/** Password length the service accepts. */
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 20
-
-/** Nickname length (after trimming) the service accepts. */
-export const NAME_MAX = 16
-
-/** Length of an SMS verification code. */
-export const SMS_CODE_LENGTH = 6
-
 export interface LoginReply {
   userId: string
   tocken: string

@@ -83,6 +83,9 @@ export interface HomeEndpoints {
 /** Request and reply payload per endpoint, one interface per area. */
 export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, ShopEndpoints {}
 
+/** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
+export type TypedEndpoint = keyof EndpointTypes & EndpointName
+
 export type RequestOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['req'] : Fields
 export type DataOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['data'] : unknown
 export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>>

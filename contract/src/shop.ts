@@ -1,5 +1,6 @@
 /** Wire types of the exchange shop: goods, exchange orders and shipping addresses. */
 import type { Endpoint, GoodsRecord, LoginFields } from './api.js'
+import { MOBILE_PATTERN, type TextRule } from './fields.js'
 
 /** One item as its detail page and the order confirmation read it. */
 export type GoodsDetailRecord = GoodsRecord
@@ -47,13 +48,25 @@ export interface ShippingAddress {
 /** How the default flag travels in requests. */
 export type DefaultFlag = 'true' | 'false'
 
-/** Field rules of an address, the same on the forms and on the service. */
+/** Lengths of an address's fields, and how many addresses one resident keeps. */
 export const ADDRESS_RULES = {
   nameMax: 20,
   addrMax: 100,
-  /** most addresses one resident keeps */
+  /** the longest area the region picker gives is 25 characters */
+  areaMax: 40,
   perResident: 20,
 } as const
+
+/**
+ * The rules of an address's fields. The forms send whatever was typed; the service
+ * judges each field by these rules (the area also by the region list) with its own message.
+ */
+export const ADDRESS_FIELD_RULES = {
+  consignee: { required: '请输入收货人姓名', message: `收货人姓名不能超过${ADDRESS_RULES.nameMax}个字`, max: ADDRESS_RULES.nameMax, trim: true },
+  consigneePhone: { required: '请输入收货人手机号', message: '收货人手机号不正确', pattern: MOBILE_PATTERN, trim: true },
+  area: { required: '请选择所在地', message: '所在地不正确，请重新选择', max: ADDRESS_RULES.areaMax, trim: true },
+  detail: { required: '请输入详细地址', message: `详细地址不能超过${ADDRESS_RULES.addrMax}个字`, max: ADDRESS_RULES.addrMax, trim: true },
+} as const satisfies Record<string, TextRule>
 
 /** The address fields the forms send. */
 export interface AddressFields {

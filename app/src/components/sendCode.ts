@@ -6,7 +6,7 @@
  */
 import { onBeforeUnmount, type Ref } from 'vue'
 import { hideLoading, quickToast, showLoading, showToast } from '../runtime'
-import { get } from '../core'
+import { call } from '../core'
 
 export interface CountdownControl {
   start(): void
@@ -33,10 +33,7 @@ export function useSendCode(control: Ref<CountdownControl | undefined | null>, n
       quickToast(refusal)
       return
     }
-    get('getPhoneCode', { phone, number }).then(
-      (res) => showToast({ title: String(res?.msg ?? ''), icon: 'none', duration: 2000 }),
-      (err) => console.log('getPhoneCode failed', err),
-    )
+    void call('getPhoneCode', { phone, number }).then((res) => res && showToast({ title: String(res.msg ?? ''), icon: 'none', duration: 2000 }))
     showLoading({ title: '正在获取验证码', mask: true })
     clearTimeout(timer)
     timer = setTimeout(() => {

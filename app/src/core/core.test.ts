@@ -30,7 +30,7 @@ describe('client core', () => {
   it('never signed in: the login fields are empty texts', () => {
     expect(uniApi.getUserId()).toBe('')
     expect(uniApi.getTocken()).toBe('')
-    expect(withLogin({ page: 1 })).toEqual({ userId: '', tocken: '', page: 1 })
+    expect({ ...withLogin(), page: 1 }).toEqual({ userId: '', tocken: '', page: 1 })
   })
 
   it('keeps the login state across reads and erases it all at sign-out', () => {

@@ -2,7 +2,7 @@
  * The client core: the service's origin, the group prefixes, the endpoint table,
  * `uniApi`, the image rule and the request helper pages use.
  */
-import type { EndpointName, Fields, ReplyOf, RequestOf } from '@xinghe/contract'
+import type { LoginFields, ReplyOf, RequestOf, TypedEndpoint } from '@xinghe/contract'
 import { request, uploadFile, type QueryValue, type RequestResult } from '../runtime'
 import { settings } from './settings'
 import { buildEndpointTable, buildPrefixes, type EndpointTableType, type Prefixes } from './endpoints'
@@ -27,28 +27,30 @@ export function imageUrl(path: unknown): string {
   return httpUrl + (path ?? '')
 }
 
-/** The login state as request fields, read from storage right now. */
-export function withLogin<T extends Record<string, QueryValue>>(extra?: T): { userId: string; tocken: string } & T {
-  return { userId: uniApi.getUserId(), tocken: uniApi.getTocken(), ...(extra as T) }
+/** The login state as request fields, read from storage right now. Spread it into a call's fields: `{ ...withLogin(), id }`. */
+export function withLogin(): LoginFields {
+  return { userId: uniApi.getUserId(), tocken: uniApi.getTocken() }
 }
 
-/** GET one endpoint with its fields; resolves with the reply body. Transport failures reject. */
-export async function get<N extends EndpointName>(name: N, fields?: RequestOf<N> | Fields): Promise<ReplyOf<N>> {
+/** GET one endpoint with exactly its request fields; resolves with the reply body. Transport failures reject. */
+export async function get<N extends TypedEndpoint>(name: N, fields: RequestOf<N>): Promise<ReplyOf<N>> {
   const res = await getWithStatus(name, fields)
   return res.data
 }
 
 /** Like `get`, with the HTTP status beside the body (for the few pages that look at it). */
-export function getWithStatus<N extends EndpointName>(name: N, fields?: RequestOf<N> | Fields): Promise<RequestResult<ReplyOf<N>>> {
+export function getWithStatus<N extends TypedEndpoint>(name: N, fields: RequestOf<N>): Promise<RequestResult<ReplyOf<N>>> {
   return request<ReplyOf<N>>({ url: EndpointTable[name], data: fields as Record<string, QueryValue> })
 }
 
-/** Uploads one local file as "file1" with text fields; resolves with the parsed reply. */
-export async function upload(name: EndpointName, filePath: string, formData: Record<string, QueryValue>): Promise<ReplyOf<EndpointName>> {
-  const res = await uploadFile({ url: EndpointTable[name], filePath, name: 'file1', formData })
+/** Uploads one local file as "file1" with the endpoint's text fields; resolves with the parsed reply. */
+export async function upload<N extends TypedEndpoint>(name: N, filePath: string, formData: RequestOf<N>): Promise<ReplyOf<N>> {
+  const res = await uploadFile({ url: EndpointTable[name], filePath, name: 'file1', formData: formData as Record<string, QueryValue> })
   try {
-    return JSON.parse(res.data) as ReplyOf<EndpointName>
+    return JSON.parse(res.data) as ReplyOf<N>
   } catch {
     throw { errMsg: `uploadFile:fail unreadable reply (HTTP ${res.statusCode})` }
   }
 }
+
+export { call, callUpload, reportFailure, resetFailureToast, NETWORK_TOAST, NETWORK_TOAST_GAP_MS, type CallOptions } from './call'

@@ -60,7 +60,14 @@ export function login(opts: { provider: string }): Promise<{ code: string }> {
   return Promise.reject({ errMsg: `login:fail provider ${opts.provider} is not available in a browser` })
 }
 
-export function setNavigationBarColor(opts: { frontColor: string; backgroundColor: string }): void {
+export interface BarColors {
+  /** text and icons of the status bar */
+  frontColor: string
+  backgroundColor: string
+}
+
+/** Colours the phone's bars; a browser shows the background as its theme colour. */
+export function setNavigationBarColor(opts: BarColors): void {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
   if (!meta) {
     meta = document.createElement('meta')
@@ -68,4 +75,11 @@ export function setNavigationBarColor(opts: { frontColor: string; backgroundColo
     document.head.appendChild(meta)
   }
   meta.content = opts.backgroundColor
+  meta.dataset.front = opts.frontColor
+}
+
+/** The bar colours set last (what a browser shows of them). */
+export function getNavigationBarColor(): BarColors | null {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  return meta ? { frontColor: meta.dataset.front ?? '', backgroundColor: meta.content } : null
 }

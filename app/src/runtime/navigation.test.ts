@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RuntimeFrame from './RuntimeFrame.vue'
-import { createNavigator, parseUrl, type Navigator, type RouteDef } from './navigation'
-import { onHide, onLoad, onPullDownRefresh, onShow, onUnload, usePage } from './lifecycle'
+import { defineComponent as component, ref } from 'vue'
+import { createNavigator, parseUrl, routeFromHash, WINDOW_BAR, type Navigator, type RouteDef } from './navigation'
+import { onHide, onLoad, onPullDownRefresh, onShow, onShowAgain, onUnload, usePage } from './lifecycle'
+import { getNavigationBarColor, setNavigationBarColor } from './device'
 import { settle } from '../test/harness'
 
 /** A page that records its events into `log` and keeps a counter, to see it survive. */
@@ -26,8 +28,35 @@ function page(name: string) {
   })
 }
 
+/** A page with a child that registers page events and is removed by `v-if` when the button is tapped. */
+const Child = component({
+  setup() {
+    onShow(() => log.push('child show'))
+    onShowAgain(() => log.push('child show again'))
+    onHide(() => log.push('child hide'))
+    return () => h('i', 'child')
+  },
+})
+const Parent = component({
+  setup() {
+    const withChild = ref(true)
+    onShowAgain(() => log.push('parent show again'))
+    return () => h('div', [h('button', { class: 'drop', onClick: () => (withChild.value = false) }, 'drop'), withChild.value ? h(Child) : null])
+  },
+})
+/** A page that darkens the bar for itself, like a full-screen editor. */
+const Dark = component({
+  setup() {
+    onLoad(() => setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#000000' }))
+    return () => h('div', 'dark')
+  },
+})
+
 const load = (name: string) => async () => page(name)
 const routes: RouteDef[] = [
+  { path: '/pages/parent/parent', load: async () => Parent },
+  { path: '/pages/dark/dark', load: async () => Dark },
+  { path: '/pages/blue/blue', bar: { frontColor: '#ffffff', backgroundColor: '#0068b7' }, load: load('blue') },
   { path: '/pages/index/index', tab: true, quit: true, load: load('home') },
   { path: '/pages/my/my', tab: true, quit: true, refresh: true, load: load('mine') },
   { path: '/pages/a/a', load: load('a') },
@@ -176,7 +205,104 @@ describe('navigation', () => {
   })
 })
 
+describe('page events', () => {
+  it('a child removed by v-if no longer receives page events; "shown again" skips the first show', async () => {
+    await start()
+    await nav.push('/pages/parent/parent')
+    await settle()
+    expect(log.filter((l) => !l.startsWith('home'))).toEqual(['child show'])
+    await nav.push('/pages/a/a')
+    await nav.back()
+    await settle()
+    expect(log.filter((l) => l.startsWith('child') || l.startsWith('parent'))).toEqual(['child show', 'child hide', 'parent show again', 'child show', 'child show again'])
+    log.length = 0
+    await wrapper!.find('.drop').trigger('click')
+    await settle()
+    expect(wrapper!.text()).not.toContain('child')
+    await nav.push('/pages/a/a')
+    await nav.back()
+    await settle()
+    expect(log.filter((l) => l.startsWith('child'))).toEqual([])
+    expect(log).toContain('parent show again')
+    expect(nav.top!.hooks.show).toHaveLength(1)
+  })
+})
+
+describe('bar colours', () => {
+  it('a route with its own bar colours has them while on top; the window colours come back after it, and after a page that set its own', async () => {
+    await start()
+    expect(getNavigationBarColor()).toEqual(WINDOW_BAR)
+    await nav.push('/pages/blue/blue')
+    await settle()
+    expect(getNavigationBarColor()).toEqual({ frontColor: '#ffffff', backgroundColor: '#0068b7' })
+    await nav.push('/pages/dark/dark')
+    await settle()
+    expect(getNavigationBarColor()?.backgroundColor).toBe('#000000')
+    await nav.back()
+    await settle()
+    expect(getNavigationBarColor()?.backgroundColor).toBe('#0068b7')
+    await nav.back()
+    await settle()
+    expect(getNavigationBarColor()).toEqual(WINDOW_BAR)
+  })
+})
+
+describe('a page pushed with a tab to return to', () => {
+  it('going back from it shows that tab, not the page below; a page pushed above it goes back as usual', async () => {
+    await start()
+    await nav.switchTab('/pages/my/my')
+    await nav.push('/pages/a/a', { backTo: '/pages/index/index' })
+    await nav.push('/pages/b/b')
+    await settle()
+    await nav.back()
+    await settle()
+    expect(nav.top?.route.path).toBe('/pages/a/a')
+    log.length = 0
+    await nav.back()
+    await settle()
+    expect(nav.top?.route.path).toBe('/pages/index/index')
+    expect(log.some((l) => l.startsWith('mine'))).toBe(false)
+    expect(log.some((l) => /^home#\d+ show$/.test(l))).toBe(true)
+  })
+
+  it('refuses a return target that is not a tab', async () => {
+    await start()
+    await expect(nav.push('/pages/a/a', { backTo: '/pages/b/b' })).rejects.toThrow()
+    expect(nav.state.pushed).toHaveLength(0)
+  })
+})
+
 describe('navigation with the browser history', () => {
+  it('the browser back button from a page with a tab to return to shows that tab, in the address too', async () => {
+    await start(true)
+    await nav.switchTab('/pages/my/my')
+    await nav.push('/pages/a/a', { backTo: '/pages/index/index' })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { xhy: 1 } }))
+    await settle()
+    expect(nav.top?.route.path).toBe('/pages/index/index')
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it.each([
+    ['#/pages/a/a?id=50%', undefined],
+    ['#/pages/a/a?x=%E6%98%9F', '/pages/a/a?x=星'],
+    ['', undefined],
+  ])('the route of the address %j is %j', (hash, route) => {
+    expect(routeFromHash(hash)).toBe(route)
+  })
+
+  it('an unreadable address typed into the bar is logged and shows the home tab', async () => {
+    await start(true)
+    await nav.push('/pages/a/a')
+    await settle()
+    history.pushState(null, '', '#/pages/b/b?id=50%')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(nav.top?.route.path).toBe('/pages/index/index')
+    expect(vi.mocked(console.log).mock.calls.some((c) => String(c[0]).includes('unreadable address'))).toBe(true)
+  })
+
   const popTo = (depth: number) => window.dispatchEvent(new PopStateEvent('popstate', { state: { xhy: depth } }))
 
   it('mirrors pushes in the address and treats the browser back button as back', async () => {

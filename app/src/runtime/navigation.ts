@@ -5,6 +5,7 @@
  * stack, so the back button, the back key and the edge swipe all mean "back".
  */
 import { markRaw, nextTick, reactive, type Component } from 'vue'
+import { setNavigationBarColor, type BarColors } from './device'
 
 export interface RouteDef {
   /** "/pages/…/name/name" */
@@ -14,6 +15,8 @@ export interface RouteDef {
   quit?: boolean
   /** pull-down refresh is enabled */
   refresh?: boolean
+  /** the bar colours while this page is on top, instead of the window's */
+  bar?: BarColors
   /** loads the page's component; absent while the page is not built */
   load?: () => Promise<Component | { default: Component }>
 }
@@ -31,6 +34,15 @@ export interface PageEntry {
   readonly component: Component
   hooks: { [K in HookName]: Array<(arg?: unknown) => unknown> }
   loaded: boolean
+  /** how many times the page has been shown */
+  shown: number
+  /** pushed with a tab to return to: closing it by back shows that tab instead of the page below */
+  backTo?: string
+}
+
+export interface PushOptions {
+  /** a tab page shown when this page is closed by back, instead of the page below */
+  backTo?: string
 }
 
 export interface NavigatorOptions {
@@ -39,7 +51,11 @@ export interface NavigatorOptions {
   home: string
   /** mirror the stack in window.history (the app does; most tests do not) */
   history?: boolean
+  /** the bar colours of every page without its own */
+  bar?: BarColors
 }
+
+export const WINDOW_BAR: BarColors = { frontColor: '#000000', backgroundColor: '#ffffff' }
 
 export class NavigationError extends Error {}
 
@@ -50,6 +66,22 @@ export function parseUrl(url: string): { path: string; query: Query } {
   const query: Query = {}
   for (const [k, v] of new URLSearchParams(qs)) query[k] = v
   return { path, query }
+}
+
+/**
+ * The route an address names after its "#" ("#/pages/…?id=1" → "/pages/…?id=1"), or
+ * undefined when there is none or it cannot be read (a stray "%"): the app then
+ * shows its start page.
+ */
+export function routeFromHash(hash: string): string | undefined {
+  const raw = String(hash ?? '').replace(/^#/, '')
+  if (!raw) return undefined
+  try {
+    return decodeURI(raw)
+  } catch {
+    console.log('navigation failed: unreadable address', raw)
+    return undefined
+  }
 }
 
 let nextId = 1
@@ -112,8 +144,8 @@ export class Navigator {
     })
   }
 
-  push(url: string): Promise<void> {
-    return this.run(() => this.doPush(url, true))
+  push(url: string, opts: PushOptions = {}): Promise<void> {
+    return this.run(() => this.doPush(url, true, opts))
   }
 
   switchTab(url: string): Promise<void> {
@@ -136,10 +168,11 @@ export class Navigator {
   back(): Promise<void> {
     return this.run(async () => {
       if (!this.state.pushed.length) return this.doExit()
-      this.doBack()
+      const retab = this.doBack()
       if (this.useHistory) {
         this.depth -= 1
         this.ignorePops++
+        if (retab) this.afterPop = () => this.replaceRoot()
         window.history.back()
       }
     })
@@ -206,24 +239,28 @@ export class Navigator {
       component,
       hooks: { load: [], show: [], hide: [], unload: [], refresh: [] },
       loaded: false,
+      shown: 0,
     }) as PageEntry
   }
 
   /** Lets the new page mount, then runs its load and show handlers. */
   private async enter(entry: PageEntry): Promise<void> {
     await nextTick()
+    this.showBar(entry)
     entry.loaded = true
     this.fire(entry, 'load', { ...entry.query })
     this.fire(entry, 'show')
   }
 
-  private async doPush(url: string, record: boolean): Promise<void> {
+  private async doPush(url: string, record: boolean, opts: PushOptions = {}): Promise<void> {
     const { path, query } = parseUrl(url)
     const route = this.routes.get(path)
     if (!route) throw this.fail(`push: no such route ${path}`)
     if (route.tab) throw this.fail(`push: ${path} is a tab page; use switchTab`)
+    if (opts.backTo !== undefined && !this.routes.get(opts.backTo)?.tab) throw this.fail(`push: ${opts.backTo} is not a tab page to return to`)
     const component = await this.resolve(route)
     const entry = this.createEntry(route, url, query, component)
+    if (opts.backTo !== undefined && !this.state.pushed.length) entry.backTo = opts.backTo
     const before = this.top
     this.state.pushed.push(entry)
     this.fire(before, 'hide')
@@ -253,13 +290,31 @@ export class Navigator {
     for (const e of closing) this.fire(e, 'unload')
     if (before !== entry && !closing.includes(before!)) this.fire(before, 'hide')
     if (fresh) await this.enter(entry)
-    else if (before !== entry) this.fire(entry, 'show')
+    else if (before !== entry) {
+      this.showBar(entry)
+      this.fire(entry, 'show')
+    }
   }
 
-  private doBack(): void {
+  /** Closes the page on top; answers whether that showed another tab (the root's address changes). */
+  private doBack(): boolean {
     const closing = this.state.pushed.pop()
     this.fire(closing, 'unload')
+    const tab = closing?.backTo && !this.state.pushed.length ? this.state.tabs.find((t) => t.route.path === closing.backTo) : undefined
+    const retab = !!tab && tab.route.path !== this.state.activeTab
+    if (retab) this.state.activeTab = tab.route.path
+    this.showBar(this.top)
     this.fire(this.top, 'show')
+    return retab
+  }
+
+  private replaceRoot(): void {
+    window.history.replaceState({ xhy: this.depth }, '', '#' + this.state.activeTab)
+  }
+
+  /** The page coming on top gets its route's bar colours, or the window's: whatever the page before set is undone. */
+  private showBar(entry: PageEntry | undefined): void {
+    if (entry) setNavigationBarColor(entry.route.bar ?? this.opts.bar ?? WINDOW_BAR)
   }
 
   private doExit(): void {
@@ -289,7 +344,7 @@ export class Navigator {
     }
     if (typeof ev.state?.xhy !== 'number') {
       // Not one of ours: an address typed or a link followed within the app. Open it like a deep link.
-      void this.run(() => this.openForeign(decodeURI(location.hash.replace(/^#/, ''))))
+      void this.run(() => this.openForeign(routeFromHash(location.hash)))
       return
     }
     const target = ev.state.xhy as number
@@ -298,13 +353,16 @@ export class Navigator {
         this.depth = target
         return
       }
-      while (this.state.pushed.length && 1 + this.state.pushed.length > target) this.doBack()
+      let retab = false
+      while (this.state.pushed.length && 1 + this.state.pushed.length > target) retab = this.doBack() || retab
       this.depth = Math.max(target, 0)
+      if (retab && target === 1) this.replaceRoot()
       if (target < 1) this.doExit()
     })
   }
 
-  private async openForeign(url: string): Promise<void> {
+  private async openForeign(url: string | undefined): Promise<void> {
+    if (url === undefined) url = this.opts.home
     const { path } = parseUrl(url)
     const route = this.routes.get(path)
     // The new history entry becomes ours; an unknown address shows the page that was on top.
@@ -327,7 +385,9 @@ export class Navigator {
   fire(entry: PageEntry | undefined, hook: HookName, arg?: unknown): void {
     if (!entry) return
     if (hook !== 'load' && !entry.loaded) return
-    for (const fn of entry.hooks[hook]) {
+    if (hook === 'show') entry.shown++
+    // A copy: a handler may unmount a component whose handlers then leave the list.
+    for (const fn of [...entry.hooks[hook]]) {
       try {
         const r = fn(arg)
         if (r instanceof Promise) r.catch((err) => console.log(`page ${entry.route.path} ${hook} failed`, err))
@@ -352,7 +412,7 @@ export function getNavigator(): Navigator {
   return current
 }
 
-export const push = (url: string) => getNavigator().push(url)
+export const push = (url: string, opts?: PushOptions) => getNavigator().push(url, opts)
 export const switchTab = (url: string) => getNavigator().switchTab(url)
 export const back = () => getNavigator().back()
 export const exit = () => getNavigator().exit()

@@ -1,9 +1,11 @@
 /** Options of the page toast (PageToast.vue). */
+import type { RouteUrl } from './open'
+
 export interface PageToastOptions {
   title: string
   type?: 'default' | 'success' | 'error'
   /** a route pushed when the toast closes */
-  url?: string
+  url?: RouteUrl
   /** close the page when the toast closes */
   back?: boolean
   /** run when the toast closes */

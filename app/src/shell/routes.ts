@@ -4,7 +4,8 @@
  * A route whose page is not built yet has no component: opening it fails (logged).
  */
 import type { Component } from 'vue'
-import type { RouteDef } from '../runtime'
+import type { BarColors, RouteDef } from '../runtime'
+import { APP } from './app'
 
 export interface BarOverride {
   textStyle: 'white' | 'black'
@@ -25,7 +26,7 @@ export interface AppRoute {
   bar?: BarOverride
 }
 
-export const ROUTES: readonly AppRoute[] = [
+export const ROUTES = [
   /* 1 */ { path: '/pages/index/index', title: '星禾苑', tab: true, quit: true, header: '星禾苑', backArrow: false },
   /* 2 */ { path: '/pages/xinghezhuan/xinghezhuan', title: '星禾赚', tab: true, quit: true, header: '星禾赚', backArrow: false },
   /* 3 */ { path: '/pages/my/my', title: '我的', tab: true, quit: true, refresh: true, header: '我的', backArrow: false },
@@ -86,13 +87,23 @@ export const ROUTES: readonly AppRoute[] = [
   /* 58 */ { path: '/pages/partd/u-avatar-cropper/u-avatar-cropper', title: '账号管理', header: null, backArrow: false },
   /* 59 */ { path: '/pages/partd/useragreement/useragreement', title: '用户协议和隐私政策', header: '用户协议和隐私政策' },
   /* 60 */ { path: '/pages/partd/vipclass/vipclass', title: '会员等级', header: '会员等级' },
-  /* 61 */ { path: '/pages/partd/wheel/wheel', title: '幸运大转盘', header: '幸运大转盘' },]
+  /* 61 */ { path: '/pages/partd/wheel/wheel', title: '幸运大转盘', header: '幸运大转盘' },
+] as const satisfies readonly AppRoute[]
+
+type RouteRecord = (typeof ROUTES)[number]
+/** Every route of the table: a misspelt route fails the type check. */
+export type RoutePath = RouteRecord['path']
+/** The three tab pages, shown with `openTab`. */
+export type TabPath = Extract<RouteRecord, { tab: true }>['path']
+/** The routes that are pushed, with `open`. */
+export type PagePath = Exclude<RoutePath, TabPath>
 
 /** Every route draws its own header: the runtime's navigation bar is off everywhere. */
 export const NAVIGATION_STYLE = 'custom'
 
-export const HOME = '/pages/index/index'
-export const LOGIN = '/pages/partc/login/login'
+export const HOME = '/pages/index/index' satisfies TabPath
+export const MINE = '/pages/my/my' satisfies TabPath
+export const LOGIN = '/pages/partc/login/login' satisfies PagePath
 
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
@@ -102,16 +113,24 @@ export function pageFile(path: string): string {
 }
 
 export function routeByPath(path: string): AppRoute | undefined {
-  return ROUTES.find((r) => r.path === path)
+  return (ROUTES as readonly AppRoute[]).find((r) => r.path === path)
 }
+
+function barColors(textStyle: 'white' | 'black', background: string): BarColors {
+  return { frontColor: textStyle === 'white' ? '#ffffff' : '#000000', backgroundColor: background }
+}
+
+/** The bar colours of every page without an override of its own. */
+export const WINDOW_BAR = barColors(APP.window.barTextStyle, APP.window.barBackground)
 
 /** The routes as the runtime's navigator takes them. */
 export function runtimeRoutes(modules: Record<string, () => Promise<{ default: Component }>> = pageModules): RouteDef[] {
-  return ROUTES.map((r) => ({
+  return (ROUTES as readonly AppRoute[]).map((r) => ({
     path: r.path,
     tab: r.tab,
     quit: r.quit,
     refresh: r.refresh,
+    bar: r.bar && barColors(r.bar.textStyle, r.bar.background),
     load: modules[pageFile(r.path)],
   }))
 }

@@ -9,7 +9,7 @@ import { vi } from 'vitest'
 import { ENDPOINTS, endpointPath, type EndpointName } from '@xinghe/contract'
 import { createNavigator, RuntimeFrame, setStorageSync, setTransport, type Navigator, type Transport } from '../runtime'
 import { setupCore } from '../core'
-import { HOME, TAB_BAR, runtimeRoutes, APP } from '../shell'
+import { HOME, TAB_BAR, WINDOW_BAR, runtimeRoutes, APP } from '../shell'
 
 export const SERVICE = 'http://service.test:1443'
 
@@ -112,7 +112,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
   const service = opts.service ?? new FakeService()
   setTransport(service.transport)
   setupCore(SERVICE)
-  const nav = createNavigator({ routes: runtimeRoutes(), home: HOME })
+  const nav = createNavigator({ routes: runtimeRoutes(), home: HOME, bar: WINDOW_BAR })
   const host = document.createElement('div')
   document.body.appendChild(host)
   const wrapper = mount(RuntimeFrame, { props: { navigator: nav, tabBar: TAB_BAR, appName: APP.name }, attachTo: host })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { resetEvents, resetFeedback, setTransport } from '../runtime'
+import { resetFailureToast } from '../core'
 
 beforeEach(() => {
   localStorage.clear()
@@ -9,6 +10,7 @@ beforeEach(() => {
 afterEach(() => {
   resetFeedback()
   resetEvents()
+  resetFailureToast()
   setTransport(null)
   vi.useRealTimers()
   vi.restoreAllMocks()

@@ -1,7 +1,7 @@
 /** Residents: creating them, their passwords, and the record the app shows. */
 import { randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { CodePurpose, UserRecord } from '@xinghe/contract'
+import { FIELD_RULES, INVITATION_CODE_LENGTH, MOBILE_PATTERN, passes, type CodePurpose, type UserRecord } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { Refusal } from './refusal.js'
 import { reads } from '../db/reads.js'
@@ -14,7 +14,7 @@ import { findUserById, findUserByPhone, passwordHashOf, updateUser, userIdByInvi
 
 export { findUserByPhone }
 
-export const MOBILE = /^1[3-9]\d{9}$/
+export const MOBILE = MOBILE_PATTERN
 export const DEFAULT_AVATAR = '/assets/avatar/default.svg'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 }
@@ -46,7 +46,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 export function checkPassword(password: string): void {
-  if (password.length < 6 || password.length > 20) throw new Refusal('密码应为6到20位')
+  if (!passes(FIELD_RULES.password, password)) throw new Refusal(FIELD_RULES.password.message)
 }
 
 // No 0/O, 1/I/L: the code is read aloud and typed by hand.
@@ -54,7 +54,7 @@ const CODE_LETTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
 
 function newInvitationCode(): string {
   let code = ''
-  for (let i = 0; i < 6; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)]
+  for (let i = 0; i < INVITATION_CODE_LENGTH; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)]
   return code
 }
 

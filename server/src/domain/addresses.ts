@@ -10,7 +10,7 @@
  * index backs "one default" as well).
  */
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { ADDRESS_RULES, MOBILE_PATTERN, type ShippingAddress } from '@xinghe/contract'
+import { ADDRESS_FIELD_RULES as RULES, ADDRESS_RULES, passes, type ShippingAddress, type TextRule } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { isPostgres } from '../db/migrations/util.js'
 import { isKnownArea } from './regions.js'
@@ -19,14 +19,14 @@ import { stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
 export const ADDRESS_MSG = {
-  nameMissing: '请输入收货人姓名',
-  nameTooLong: `收货人姓名不能超过${ADDRESS_RULES.nameMax}个字`,
-  phoneMissing: '请输入收货人手机号',
-  phoneBad: '收货人手机号不正确',
-  areaMissing: '请选择所在地',
-  areaBad: '所在地不正确，请重新选择',
-  addrMissing: '请输入详细地址',
-  addrTooLong: `详细地址不能超过${ADDRESS_RULES.addrMax}个字`,
+  nameMissing: RULES.consignee.required,
+  nameTooLong: RULES.consignee.message,
+  phoneMissing: RULES.consigneePhone.required,
+  phoneBad: RULES.consigneePhone.message,
+  areaMissing: RULES.area.required,
+  areaBad: RULES.area.message,
+  addrMissing: RULES.detail.required,
+  addrTooLong: RULES.detail.message,
   defauBad: '默认地址的选择不正确',
   tooMany: `最多只能保存${ADDRESS_RULES.perResident}个收货地址`,
   idMissing: '请选择收货地址',
@@ -53,24 +53,24 @@ export interface CheckedAddress {
   isDefault: boolean
 }
 
-const chars = (s: string) => [...s].length
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/g
 
-/** The fields as the forms sent them, trimmed and checked one by one, each with its own message. */
+/** One field by its rule: the trimmed value, or a refusal with the rule's message. */
+function judge(rule: TextRule & { required: string }, raw: string): string {
+  const value = raw.trim()
+  if (value === '') throw new Refusal(rule.required)
+  if (!passes(rule, value)) throw new Refusal(rule.message)
+  return value
+}
+
+/** The fields as the forms sent them, trimmed and checked one by one in form order, each with its own message. */
 export function checkAddress(input: AddressInput): CheckedAddress {
-  const name = input.name.replace(CONTROL, '').trim()
-  const phone = input.phone.trim()
-  const area = input.area.trim()
-  const addr = input.addr.replace(CONTROL, ' ').trim()
-  if (name === '') throw new Refusal(ADDRESS_MSG.nameMissing)
-  if (chars(name) > ADDRESS_RULES.nameMax) throw new Refusal(ADDRESS_MSG.nameTooLong)
-  if (phone === '') throw new Refusal(ADDRESS_MSG.phoneMissing)
-  if (!MOBILE_PATTERN.test(phone)) throw new Refusal(ADDRESS_MSG.phoneBad)
-  if (area === '') throw new Refusal(ADDRESS_MSG.areaMissing)
-  if (!isKnownArea(area)) throw new Refusal(ADDRESS_MSG.areaBad)
-  if (addr === '') throw new Refusal(ADDRESS_MSG.addrMissing)
-  if (chars(addr) > ADDRESS_RULES.addrMax) throw new Refusal(ADDRESS_MSG.addrTooLong)
+  const name = judge(RULES.consignee, input.name.replace(CONTROL, ''))
+  const phone = judge(RULES.consigneePhone, input.phone)
+  const area = judge(RULES.area, input.area)
+  if (!isKnownArea(area)) throw new Refusal(RULES.area.message)
+  const addr = judge(RULES.detail, input.addr.replace(CONTROL, ' '))
   const flag = input.defau.trim()
   if (!['true', 'false', ''].includes(flag)) throw new Refusal(ADDRESS_MSG.defauBad)
   return { name, phone, area, addr, isDefault: flag === 'true' }

@@ -9,6 +9,8 @@
  * signed-out pages send empty fields.
  */
 
+import { textLength, type TextRule } from '@xinghe/contract'
+
 /** `missing`: no value (absent, empty, or only spaces where the field trims). */
 export type Check<T> = (raw: string | undefined) => { ok: true; value: T } | { ok: false; missing: boolean }
 
@@ -31,6 +33,8 @@ interface IntOpts extends Common {
   max?: number
 }
 interface TextOpts extends Common {
+  /** bounds on the length in characters */
+  min?: number
   max?: number
   pattern?: RegExp
   trim?: boolean
@@ -63,7 +67,8 @@ function intParser(o: IntOpts) {
 function textParser(o: TextOpts) {
   return (raw: string) => {
     const v = o.trim ? raw.trim() : raw
-    if (o.max !== undefined && [...v].length > o.max) return undefined
+    const n = textLength(v)
+    if ((o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) return undefined
     if (o.pattern && !o.pattern.test(v)) return undefined
     return v
   }
@@ -83,7 +88,20 @@ function text(o: TextOpts & { default?: string; required?: string }): Field<stri
   return field(o.msg, textParser(o), o)
 }
 
-export const q = { int, text }
+/**
+ * A field judged by one of the shared field rules, worded as the rule words it;
+ * `required` and `msg` override the rule's messages where an endpoint words them differently.
+ */
+function rule(r: TextRule & { required: string }, o?: { required?: string; msg?: string }): Field<string>
+function rule(r: TextRule, o: { required: string; msg?: string }): Field<string>
+function rule(r: TextRule, o: { default: string; msg?: string }): Field<string>
+function rule(r: TextRule, o?: { required?: string; msg?: string; default?: string }): Field<string | undefined>
+function rule(r: TextRule, o: { required?: string; msg?: string; default?: string } = {}): Field<string | undefined> {
+  const required = o.required ?? (o.default === undefined ? r.required : undefined)
+  return field(o.msg ?? r.message, textParser({ msg: r.message, min: r.min, max: r.max, pattern: r.pattern, trim: r.trim }), { required, default: o.default })
+}
+
+export const q = { int, text, rule }
 
 export type FieldsIn = Record<string, unknown>
 

@@ -1,4 +1,4 @@
-import { MOBILE_PATTERN, NAME_MAX, SEXES } from '@xinghe/contract'
+import { FIELD_RULES, SEXES } from '@xinghe/contract'
 import {
   changePassword,
   changePhone,
@@ -17,10 +17,9 @@ import { MSG, ok, refuse } from '../http/envelope.js'
 import { q } from '../http/query.js'
 import { defineRoutes, route, variants } from './registry.js'
 
-const phone = q.text({ msg: '手机号码不正确', required: '请填写手机号', trim: true, pattern: MOBILE_PATTERN })
-const code = q.text({ msg: '验证码错误', required: '请填写验证码', trim: true, pattern: /^\d{6}$/ })
-// Long enough for any password we accept; anything longer is refused before it is hashed.
-const password = (required: string) => q.text({ msg: '密码应为6到20位', required, max: 64 })
+const phone = q.rule(FIELD_RULES.phone)
+const code = q.rule(FIELD_RULES.code)
+const password = (required: string) => q.rule(FIELD_RULES.password, { required })
 
 export default defineRoutes({
   getUserInfo: route({
@@ -38,7 +37,7 @@ export default defineRoutes({
 
   userLogin: route({
     login: 'none',
-    query: { phone, password: q.text({ msg: '手机号或密码错误', required: '请填写密码', max: 64 }) },
+    query: { phone, password: q.rule(FIELD_RULES.signInPassword) },
     handler: async ({ db, query, now }) => ok(await signIn(db, query.phone, query.password, now), '登录成功'),
   }),
 
@@ -56,8 +55,8 @@ export default defineRoutes({
   userRegister: route({
     login: 'none',
     query: {
-      communityId: q.text({ msg: '所选小区暂未开通', required: '请选择小区', trim: true, max: 64 }),
-      invitationCode: q.text({ msg: '邀请码不存在', trim: true, max: 16, default: '' }),
+      communityId: q.rule(FIELD_RULES.communityId),
+      invitationCode: q.rule(FIELD_RULES.invitationCode, { default: '' }),
       phone,
       code,
       password: password('请填写密码'),
@@ -92,7 +91,7 @@ export default defineRoutes({
 
   updatePhone: route({
     login: 'required',
-    query: { phone: q.text({ msg: '手机号码不正确', required: '请填写新手机号', trim: true, pattern: MOBILE_PATTERN }), code },
+    query: { phone: q.rule(FIELD_RULES.phone, { required: '请填写新手机号' }), code },
     handler: async ({ db, user, query, now }) => {
       await changePhone(db, user.id, query.phone, query.code, now)
       return ok(null, '手机号修改成功')
@@ -110,7 +109,7 @@ export default defineRoutes({
 
   updateUserName: route({
     login: 'required',
-    query: { name: q.text({ msg: `昵称最多${NAME_MAX}个字`, required: '请输入昵称', trim: true, max: NAME_MAX }) },
+    query: { name: q.rule(FIELD_RULES.nickname) },
     handler: async ({ db, user, query }) => {
       if (/[\u0000-\u001f\u007f]/.test(query.name)) return refuse('昵称不能含有控制字符')
       await setName(db, user.id, query.name)

@@ -16,15 +16,20 @@ const record = (over: Record<string, unknown> = {}) => ({
 const mineTab = (app: OpenedApp) => app.nav.state.tabs.find((t) => t.route.path === MINE)!
 
 describe('mine tab', () => {
-  it('signed out: selecting the tab opens the login page once and asks for nothing; coming back opens it again', async () => {
+  it('signed out: selecting the tab opens the login page once and asks for nothing; going back from it shows the home tab, and the tab guards again', async () => {
     app = await openApp({ route: MINE, storage: { isFirstboot: true }, service: new FakeService({ getUserInfo: record() }) })
     expect(app.top().dataset.route).toBe(LOGIN)
     expect(app.nav.state.pushed.map((p) => p.route.path)).toEqual([LOGIN])
     const before = app.service.sent('getUserInfo').length
     await app.nav.back()
     await app.settle()
+    expect(app.nav.state.pushed).toEqual([])
+    expect(app.top().dataset.route).toBe('/pages/index/index')
+    // only the home tab's show asks (for the community name)
+    expect(app.service.sent('getUserInfo')).toHaveLength(before + 1)
+    await app.nav.switchTab(MINE)
+    await app.settle()
     expect(app.nav.state.pushed.map((p) => p.route.path)).toEqual([LOGIN])
-    expect(app.service.sent('getUserInfo')).toHaveLength(before)
   })
 
   it('signed in: shows avatar, nickname, level, balance and today; the balance opens the coin record with it', async () => {

@@ -112,13 +112,13 @@ describe('account page', () => {
     expect(runtimeToast()).toBe('头像已更新')
   })
 
-  it('an upload reply that is not an envelope shows nothing; after the page is closed a result is not uploaded', async () => {
+  it('an upload reply that is not an envelope shows the network notice only; after the page is closed a result is not uploaded', async () => {
     const s = service().on('updateUserHeadImg', () => ({ status: 502, text: '<html>Bad Gateway</html>' }))
     app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: s })
     const path = localFile([1])
     emit('uAvatarCropper', path)
     await app.settle()
-    expect(runtimeToast()).toBeNull()
+    expect(runtimeToast()).toBe('网络不给力，请稍后再试')
     await app.nav.back()
     await app.settle()
     emit('uAvatarCropper', path)

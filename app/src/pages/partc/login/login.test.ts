@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeService, openApp, TRANSPORT_FAILURE, type OpenedApp } from '../../../test/harness'
 import { getStorageSync } from '../../../runtime'
+import { runtimeToast } from '../../../test/forms'
 
 const LOGIN = '/pages/partc/login/login'
 let app: OpenedApp | undefined
@@ -78,14 +79,15 @@ describe('phone-login page', () => {
     expect(document.body.textContent).not.toContain('手机号或密码错误')
   })
 
-  it('no reply: logged only, nothing shown', async () => {
+  it('no reply: logged, and the network notice shows instead of a reply', async () => {
     app = await openApp({ route: LOGIN, service: service(TRANSPORT_FAILURE), storage: { isFirstboot: true } })
     app.service.on('userLogin', () => TRANSPORT_FAILURE)
     await type(app, '请输入手机号', '13800138000')
     await type(app, '请输入密码', 'x')
     await tapLogin(app)
     expect(app.top().dataset.route).toBe(LOGIN)
-    expect(document.querySelector('.rt-toast')).toBeNull()
+    expect(runtimeToast()).toBe('网络不给力，请稍后再试')
+    expect(console.log).toHaveBeenCalledWith('userLogin failed', expect.anything())
   })
 
   it.each([
