@@ -23,7 +23,7 @@ async function open(handlers: { goods?: unknown; address?: unknown; exchange?: u
   return app
 }
 
-const q = (sel: string) => app!.top().querySelector<HTMLElement>(sel)
+const q = <E extends HTMLElement = HTMLElement>(sel: string) => app!.top().querySelector<E>(sel)
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
 const confirmButton = () => dialogs().at(-1)!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!
 const cancelButton = () => dialogs().at(-1)!.querySelector<HTMLButtonElement>('.van-dialog__cancel')!

@@ -8,7 +8,7 @@ let app: OpenedApp | undefined
 afterEach(() => app?.unmount())
 
 async function open(list: unknown) {
-  app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsListBynum: list }) })
+  app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsListBynum: list as object }) })
   return app
 }
 

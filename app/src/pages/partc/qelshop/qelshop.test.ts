@@ -8,7 +8,7 @@ let app: OpenedApp | undefined
 afterEach(() => app?.unmount())
 
 async function open(detail: unknown, query = '?id=5') {
-  app = await openApp({ route: ROUTE + query, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsDetail: detail }) })
+  app = await openApp({ route: ROUTE + query, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsDetail: detail as object }) })
   return app
 }
 
