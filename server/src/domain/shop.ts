@@ -1,9 +1,10 @@
 /** The exchange shop: goods, the exchange itself, orders and their shipping. */
 import { randomInt } from 'node:crypto'
-import type { Kysely, Updateable } from 'kysely'
+import { sql, type Kysely, type Updateable } from 'kysely'
 import { ORDER_SHIPPED, ORDER_WAITING, type GoodsRecord, type OrderRecord } from '@xinghe/contract'
 import type { DB, GoodsTable } from '../db/schema.js'
-import { ownAddress } from './addresses.js'
+import { reads } from '../db/reads.js'
+import { ADDRESS_MSG } from './addresses.js'
 import { debit, KIND } from './ledger.js'
 import { Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
@@ -69,56 +70,47 @@ export interface ExchangeRequest {
  * conditional update), debits the price (kind 4, through the ledger's conditional
  * update) and records the order with copies of the item and the address; the
  * once-a-day rule is the unique index on (user_id, day). Any refusal undoes it all.
+ * The statements are written out (not built per request): this runs for every tap.
  */
 export async function exchange(db: Kysely<DB>, r: ExchangeRequest): Promise<{ orderNumber: string }> {
   if (r.addrId === undefined) throw new Refusal(SHOP_MSG.addressMissing)
-  const addrId = r.addrId
   const day = localDate(r.now, r.timeZone)
-  // A cheap first look; the unique index decides when two requests race.
-  const done = await db.selectFrom('orders').select('id').where('user_id', '=', r.userId).where('day', '=', day).executeTakeFirst()
-  if (done) throw new Refusal(SHOP_MSG.oncePerDay)
+  // Two hot reads before the transaction: a cheap first look at today's exchange (the
+  // unique index decides when two requests race), and the address to copy into the order.
+  const hot = reads(db)
+  if (await hot.first(SQL.exchangedToday, [r.userId, day])) throw new Refusal(SHOP_MSG.oncePerDay)
+  const address = await hot.first<{ name: string; phone: string; area: string; addr: string }>(SQL.ownAddress, [r.addrId, r.userId])
+  if (!address) throw new Refusal(ADDRESS_MSG.notFound)
 
   return inTransaction(db, async (trx) => {
-    const address = await ownAddress(trx, r.userId, addrId)
     // Locks are taken in one order (the item, then the resident), so concurrent exchanges cannot deadlock.
-    const item = await trx
-      .updateTable('goods')
-      .set((eb) => ({ stock: eb('stock', '-', 1), exchanged: eb('exchanged', '+', 1) }))
-      .where('id', '=', r.goodsId)
-      .where('on_sale', '=', 1)
-      .where('stock', '>', 0)
-      .returning(['name', 'img', 'price'])
-      .executeTakeFirst()
+    const { rows } = await sql<{ name: string; img: string; price: number }>`
+      update goods set stock = stock - 1, exchanged = exchanged + 1
+      where id = ${r.goodsId} and on_sale = 1 and stock > 0
+      returning name, img, price`.execute(trx)
+    const item = rows[0]
     if (!item) {
       const onSale = await trx.selectFrom('goods').select('id').where('id', '=', r.goodsId).where('on_sale', '=', 1).executeTakeFirst()
       throw new Refusal(onSale ? SHOP_MSG.soldOut : SHOP_MSG.goodsGone)
     }
     const orderNumber = newOrderNumber(day)
     await debit(trx, { userId: r.userId, kind: KIND.exchange, amount: item.price, now: r.now, ref: orderNumber })
-    const placed = await trx
-      .insertInto('orders')
-      .values({
-        order_number: orderNumber,
-        user_id: r.userId,
-        goods_id: r.goodsId,
-        goods_name: item.name,
-        goods_img: item.img,
-        price: item.price,
-        consignee: address.name,
-        phone: address.phone,
-        area: address.area,
-        addr: address.addr,
-        status: ORDER_WAITING,
-        day,
-        created_at: stamp(r.now),
-      })
-      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-      .returning('id')
-      .executeTakeFirst()
-    if (!placed) throw new Refusal(SHOP_MSG.oncePerDay)
+    const placed = await sql<{ id: number }>`
+      insert into orders (order_number, user_id, goods_id, goods_name, goods_img, price, consignee, phone, area, addr, status, day, created_at)
+      values (${orderNumber}, ${r.userId}, ${r.goodsId}, ${item.name}, ${item.img}, ${item.price}, ${address.name}, ${address.phone},
+              ${address.area}, ${address.addr}, ${ORDER_WAITING}, ${day}, ${stamp(r.now)})
+      on conflict (user_id, day) do nothing
+      returning id`.execute(trx)
+    if (!placed.rows.length) throw new Refusal(SHOP_MSG.oncePerDay)
     return { orderNumber }
   })
 }
+
+/** The exchange's reads, prepared once (see db/reads.ts). */
+const SQL = {
+  exchangedToday: 'select id from orders where user_id = ? and day = ? limit 1',
+  ownAddress: 'select name, phone, area, addr from addresses where id = ? and user_id = ?',
+} as const
 
 /** The resident's orders, newest first. */
 export async function myOrders(db: Kysely<DB>, userId: number, timeZone: string): Promise<OrderRecord[]> {
