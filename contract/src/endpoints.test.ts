@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { CATALOGUED, ENDPOINTS, endpointPath } from './endpoints.js'
+import { CATALOGUED, ENDPOINTS, EXTRA_ENDPOINTS, endpointPath } from './endpoints.js'
 
 describe('endpoint catalogue', () => {
-  it('holds 68 catalogued endpoints plus the WeChat code exchange', () => {
+  it('holds 68 catalogued endpoints plus our own extras', () => {
     expect(CATALOGUED).toHaveLength(68)
-    expect(Object.keys(ENDPOINTS)).toHaveLength(69)
-    expect(CATALOGUED).not.toContain('getJsCode')
+    expect(Object.keys(ENDPOINTS)).toHaveLength(68 + EXTRA_ENDPOINTS.length)
+    for (const name of EXTRA_ENDPOINTS) expect(CATALOGUED).not.toContain(name)
   })
 
   it.each([

@@ -98,16 +98,23 @@ export const ENDPOINTS = {
   wxpay: e('api4', '/wxpay'),
   payOrderByWeixin: e('api4', '/payOrderByWeixin'),
 
-  // Not one of the catalogued endpoints: the WeChat code exchange of the login page.
+  // Beyond the catalogue: endpoints of our own, same envelope and rules.
+  // The WeChat code exchange of the login page.
   getJsCode: e('api2', '/getJsCode'),
+  // Repair reports: the resident sends one and follows its status.
+  submitRepair: e('api3', '/submitRepair'),
+  getMyRepairs: e('api3', '/getMyRepairs'),
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof ENDPOINTS
 
-/** The endpoints the app's pages are built against (every name but the extra `getJsCode`). */
-export const CATALOGUED: readonly EndpointName[] = (Object.keys(ENDPOINTS) as EndpointName[]).filter(
-  (n) => n !== 'getJsCode',
-)
+/** Endpoints of our own beside the deployed catalogue; a new one adds its name here. */
+export const EXTRA_ENDPOINTS = ['getJsCode', 'submitRepair', 'getMyRepairs'] as const satisfies readonly EndpointName[]
+
+const extra: ReadonlySet<string> = new Set(EXTRA_ENDPOINTS)
+
+/** The catalogued endpoints the app's pages are built against (every name but the extras). */
+export const CATALOGUED: readonly EndpointName[] = (Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => !extra.has(n))
 
 /** Path of an endpoint relative to the service origin, e.g. "/brevane/app/user/userData". */
 export function endpointPath(name: EndpointName): string {

@@ -3,7 +3,7 @@
  * without one: a change that adds handlers removes their names here.
  */
 import { expect, it } from 'vitest'
-import { CATALOGUED, endpointPath, ENDPOINTS, type EndpointName } from '@xinghe/contract'
+import { CATALOGUED, endpointPath, ENDPOINTS, EXTRA_ENDPOINTS, type EndpointName } from '@xinghe/contract'
 import { ROUTES, unhandledEndpoints } from '../src/routes/index.js'
 import { describeApp } from './harness.js'
 
@@ -15,7 +15,6 @@ const STILL_WITHOUT_HANDLER: EndpointName[] = [
     'getAdminAdvertisementPositionList',
     'createOrganization',
     'joinOrganization',
-    'getServiceCenter',
     'doShenhe',
     'showWaitList',
     'updateNizeName',
@@ -51,8 +50,8 @@ it('has handlers for every catalogued endpoint but the listed ones', () => {
   expect(unhandledEndpoints()).toEqual(STILL_WITHOUT_HANDLER)
 })
 
-it('handles only catalogued endpoints, and the WeChat code exchange of the login page', () => {
-  expect(Object.keys(ROUTES).filter((n) => !CATALOGUED.includes(n as EndpointName))).toEqual(['getJsCode'])
+it('handles only catalogued endpoints and our own extras, every extra included', () => {
+  expect(Object.keys(ROUTES).filter((n) => !CATALOGUED.includes(n as EndpointName)).sort()).toEqual([...EXTRA_ENDPOINTS].sort())
 })
 
 describeApp('mounted routes', (s) => {

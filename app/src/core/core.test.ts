@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { EXTRA_ENDPOINTS } from '@xinghe/contract'
 import { EndpointTable, imageUrl, prefixes, setupCore, uniApi, withLogin } from './index'
 import { feedbackState } from '../runtime'
 
@@ -9,7 +10,7 @@ describe('client core', () => {
     expect(EndpointTable.getUserInfo).toBe('https://s.test:1443/brevane/app/user/userData')
     expect(EndpointTable.propertyFee).toBe('https://s.test:1443/brevane/procedure/main/userData')
     expect(EndpointTable.insetNewAdress).toBe('https://s.test:1443/brevane/app/user/insetNewAdress')
-    expect(Object.keys(EndpointTable)).toHaveLength(69)
+    expect(Object.keys(EndpointTable)).toHaveLength(68 + EXTRA_ENDPOINTS.length)
   })
 
   it('appends a picture path to the origin without adding a separator', () => {

@@ -1,4 +1,4 @@
-/** The app's identity, window defaults and tab bar. */
+/** The app's name, window defaults and tab bar. */
 import type { TabBarConfig } from '../runtime'
 import homeIcon from '../static/tab/home.svg'
 import homeActiveIcon from '../static/tab/home-active.svg'
@@ -9,16 +9,11 @@ import mineActiveIcon from '../static/tab/mine-active.svg'
 
 export const APP = {
   name: '星禾苑',
-  versionName: '1.0.0',
-  versionCode: '100',
+  /** the bar colours of every page without an override of its own */
   window: {
     barTextStyle: 'black',
     barBackground: '#ffffff',
-    pageBackground: '#F8F8F8',
   },
-  statusBar: { immersive: true, style: 'dark', background: '#ffffff' },
-  safeArea: { background: '#ffffff', bottom: 'auto' },
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 } as const
 
 export const TAB_BAR: TabBarConfig = {

@@ -98,9 +98,6 @@ export type TabPath = Extract<RouteRecord, { tab: true }>['path']
 /** The routes that are pushed, with `open`. */
 export type PagePath = Exclude<RoutePath, TabPath>
 
-/** Every route draws its own header: the runtime's navigation bar is off everywhere. */
-export const NAVIGATION_STYLE = 'custom'
-
 export const HOME = '/pages/index/index' satisfies TabPath
 export const MINE = '/pages/my/my' satisfies TabPath
 export const LOGIN = '/pages/partc/login/login' satisfies PagePath

@@ -12,6 +12,7 @@ import { createHash } from 'node:crypto'
 import type SQLite from 'better-sqlite3'
 import type pg from 'pg'
 import { sql, type Kysely } from 'kysely'
+import type { DB } from './schema.js'
 
 export type Param = string | number | null
 
@@ -23,18 +24,15 @@ export interface Reads {
 const readers = new WeakMap<object, Reads>()
 
 /** The hot reader of a database opened by `openDatabase`; any other Kysely instance runs the SQL through Kysely. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function reads(db: Kysely<any>): Reads {
+export function reads(db: Kysely<DB>): Reads {
   return readers.get(db) ?? viaKysely(db)
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function registerReads(db: Kysely<any>, r: Reads): void {
+export function registerReads(db: Kysely<DB>, r: Reads): void {
   readers.set(db, r)
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function viaKysely(db: Kysely<any>): Reads {
+function viaKysely(db: Kysely<DB>): Reads {
   return {
     async first<R>(text: string, params: Param[]) {
       const parts = text.split('?')

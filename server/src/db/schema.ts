@@ -184,6 +184,36 @@ export interface FeedbackDaysTable {
   count: Generated<number>
 }
 
+export interface ServiceContactsTable {
+  id: Generated<number>
+  name: string
+  phone: string
+  /** the order the service center lists them in */
+  sort: number
+}
+
+export interface RepairsTable {
+  id: Generated<number>
+  user_id: number
+  address: string
+  content: string
+  name: string
+  phone: string
+  /** 'pending' | 'working' | 'done' */
+  status: Generated<string>
+  /** the property company's note to the resident */
+  note: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
+export interface RepairDaysTable {
+  user_id: number
+  /** local date "YYYY-MM-DD" */
+  day: string
+  count: Generated<number>
+}
+
 export interface AddressesTable {
   id: Generated<number>
   user_id: number
@@ -242,6 +272,9 @@ export interface DB {
   site_texts: SiteTextsTable
   feedback: FeedbackTable
   feedback_days: FeedbackDaysTable
+  service_contacts: ServiceContactsTable
+  repairs: RepairsTable
+  repair_days: RepairDaysTable
   addresses: AddressesTable
   orders: OrdersTable
 }

@@ -10,8 +10,9 @@ import addresses from './addresses.js'
 import content from './content.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
+import services from './services.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, addresses, content, feedback, shop)
+export const ROUTES: RouteTable = combineRoutes(accounts, addresses, content, feedback, shop, services)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {

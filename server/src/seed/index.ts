@@ -9,6 +9,7 @@ import { stamp } from '../domain/time.js'
 import type { Settings } from '../settings.js'
 import { BANNERS, GOODS, LEVELS, NEWS } from './content.js'
 import { PUBLICATION_PARTS } from './publications.js'
+import { SERVICE_PARTS } from './services.js'
 
 export interface SeedContext {
   settings: Settings
@@ -55,6 +56,7 @@ export const SEED_PARTS: SeedPart[] = [
     },
   },
   ...PUBLICATION_PARTS,
+  ...SERVICE_PARTS,
 ]
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {

@@ -1,0 +1,162 @@
+/**
+ * The house rules of the layout, as a check over source texts (DESIGN §2.1 and
+ * §3.1): which folder may import which, and where the database may be queried.
+ *
+ * App (app/src, tests and the test harness aside):
+ * - runtime/ imports nothing of ours: only runtime/ itself and packages;
+ * - core/ imports core/, runtime/ and the contract: never shell/, pages/, components/ or composables/;
+ * - shell/ and composables/ never import pages/;
+ * - components/ never import pages/;
+ * - a page imports no other page: under pages/, only files in its own folder.
+ *
+ * Service (server/src):
+ * - a route module reaches the database only through the domain: no import of
+ *   db/ or of a database package, and no query built in it;
+ * - the domain knows nothing of HTTP: no import of http/, routes/ or fastify;
+ * - a back-office command queries nothing itself either: it calls the domain.
+ *
+ * Imports are read with the TypeScript compiler's own pre-processor (static,
+ * dynamic and type imports, re-exports); a .vue file's <script> blocks count.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import ts from 'typescript'
+
+export interface Violation {
+  /** repository-relative path of the file that breaks a rule */
+  file: string
+  /** the import (or the query call) that breaks it */
+  what: string
+  rule: string
+}
+
+/** Source files as repository-relative path → text. */
+export type SourceTree = Record<string, string>
+
+const SOURCE = /\.(ts|vue)$/
+const TEST = /\.test\.ts$|\/test\//
+
+/** Every .ts and .vue file under the given repository-relative folders. */
+export function readTree(repo: string, folders: string[]): SourceTree {
+  const tree: SourceTree = {}
+  const walk = (rel: string) => {
+    for (const entry of fs.readdirSync(path.join(repo, rel), { withFileTypes: true })) {
+      const child = `${rel}/${entry.name}`
+      if (entry.isDirectory()) walk(child)
+      else if (SOURCE.test(entry.name)) tree[child] = fs.readFileSync(path.join(repo, child), 'utf8')
+    }
+  }
+  for (const f of folders) walk(f)
+  return tree
+}
+
+function scriptOf(file: string, text: string): string {
+  if (!file.endsWith('.vue')) return text
+  return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+}
+
+/** The module specifiers a file imports. */
+export function importsOf(file: string, text: string): string[] {
+  return ts.preProcessFile(scriptOf(file, text), true, true).importedFiles.map((f) => f.fileName)
+}
+
+/** Where a relative import lands, repository-relative; packages stay as they are. */
+function target(file: string, spec: string): { pkg: string } | { path: string } {
+  if (!spec.startsWith('.')) return { pkg: spec }
+  return { path: path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)) }
+}
+
+const OURS = /^@xinghe\//
+/** The Kysely calls that begin a query, a statement or a transaction. */
+const QUERY_METHODS = new Set(['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'replaceInto', 'mergeInto', 'transaction', 'selectNoFrom'])
+
+/** The first query built in the file itself (a builder call, or a `sql` template), as written. */
+export function firstQuery(file: string, text: string): string | undefined {
+  const source = ts.createSourceFile(file.replace(/\.vue$/, '.ts'), scriptOf(file, text), ts.ScriptTarget.Latest, true)
+  let found: string | undefined
+  const visit = (node: ts.Node) => {
+    if (found) return
+    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && QUERY_METHODS.has(node.expression.name.text)) {
+      found = node.expression.getText(source) + '(…)'
+    } else if (ts.isTaggedTemplateExpression(node) && /^sql\b/.test(node.tag.getText(source))) {
+      found = node.tag.getText(source) + '`…`'
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(source)
+  return found
+}
+const DATABASE_PACKAGES = new Set(['kysely', 'pg', 'better-sqlite3', 'postgres'])
+
+interface Rule {
+  /** the files it applies to */
+  applies: (file: string) => boolean
+  rule: string
+  /** true when the import breaks the rule */
+  forbids: (to: { pkg: string } | { path: string }, file: string) => boolean
+  /** the rule also forbids building queries in the file */
+  noQueries?: boolean
+}
+
+const under = (folder: string) => (p: string) => p === folder || p.startsWith(folder + '/')
+const app = (layer: string) => under(`app/src/${layer}`)
+const inPath = (test: (p: string) => boolean) => (to: { pkg: string } | { path: string }) => 'path' in to && test(to.path)
+
+/** The folder of a page: pages/<group>/<name>/ or, for a tab page, pages/<name>/. */
+function pageFolder(file: string): string {
+  return path.posix.dirname(file)
+}
+
+const RULES: Rule[] = [
+  {
+    applies: app('runtime'),
+    rule: 'runtime/ imports nothing of ours',
+    forbids: (to) => ('pkg' in to ? OURS.test(to.pkg) : !app('runtime')(to.path)),
+  },
+  {
+    applies: app('core'),
+    rule: 'core/ imports only runtime/ and the contract',
+    forbids: (to) => ('pkg' in to ? false : !(app('core')(to.path) || app('runtime')(to.path))),
+  },
+  { applies: app('shell'), rule: 'shell/ never imports a page', forbids: inPath(app('pages')) },
+  { applies: app('composables'), rule: 'composables/ never import a page', forbids: inPath(app('pages')) },
+  { applies: app('components'), rule: 'components/ never import a page', forbids: inPath(app('pages')) },
+  {
+    applies: app('pages'),
+    rule: 'a page imports no other page',
+    forbids: (to, file) => 'path' in to && app('pages')(to.path) && path.posix.dirname(to.path) !== pageFolder(file),
+  },
+  {
+    applies: under('server/src/routes'),
+    rule: 'a route module reaches the database only through the domain',
+    forbids: (to) => ('pkg' in to ? DATABASE_PACKAGES.has(to.pkg) : under('server/src/db')(to.path)),
+    noQueries: true,
+  },
+  {
+    applies: under('server/src/domain'),
+    rule: 'the domain knows nothing of HTTP',
+    forbids: (to) => ('pkg' in to ? to.pkg === 'fastify' || to.pkg.startsWith('@fastify/') : under('server/src/http')(to.path) || under('server/src/routes')(to.path)),
+  },
+  {
+    applies: under('server/src/admin'),
+    rule: 'a back-office command goes through the domain',
+    forbids: () => false,
+    noQueries: true,
+  },
+]
+
+/** Every import or query that breaks a house rule; [] when the tree keeps them all. */
+export function checkHouseRules(tree: SourceTree): Violation[] {
+  const found: Violation[] = []
+  for (const [file, text] of Object.entries(tree)) {
+    if (TEST.test(file)) continue
+    for (const r of RULES.filter((rule) => rule.applies(file))) {
+      for (const spec of importsOf(file, text)) {
+        if (r.forbids(target(file, spec), file)) found.push({ file, what: spec, rule: r.rule })
+      }
+      const query = r.noQueries ? firstQuery(file, text) : undefined
+      if (query) found.push({ file, what: query, rule: r.rule })
+    }
+  }
+  return found
+}
