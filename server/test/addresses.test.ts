@@ -152,6 +152,7 @@ describeEngines('shipping addresses', (s) => {
       ['missing', '', ADDRESS_MSG.idMissing],
       ['not a number', 'abc', ADDRESS_MSG.notFound],
       ['unknown', '999999', ADDRESS_MSG.notFound],
+      ['beyond any id a table holds', '99999999999', ADDRESS_MSG.notFound],
     ])('an addrId %s is refused with a clear message', async (_, addrId, msg) => {
       const r = await s.resident()
       expect((await s.get('goBianjiAddr', { ...r.login, addrId })).body).toEqual({ code: 0, msg })

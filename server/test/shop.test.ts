@@ -4,6 +4,7 @@ import { ORDER_SHIPPED, ORDER_WAITING } from '@xinghe/contract'
 import { ADDRESS_MSG } from '../src/domain/addresses.js'
 import { KIND } from '../src/domain/ledger.js'
 import { addGoods, listOrders, SHOP_MSG, shipOrder } from '../src/domain/shop.js'
+import { ID_MAX } from '../src/http/query.js'
 import { describeEngines, type Suite } from './harness.js'
 import { addAddress, giveCoins, HOME_AREA, ledgerBalance, OTHER_AREA } from './shopFixtures.js'
 
@@ -42,6 +43,7 @@ describeEngines('exchange shop', (s) => {
       ['missing', () => '', SHOP_MSG.goodsMissing],
       ['not a number', () => '3x', SHOP_MSG.goodsGone],
       ['unknown', () => '999999', SHOP_MSG.goodsGone],
+      ['beyond any id a table holds', () => '99999999999', SHOP_MSG.goodsGone],
       ['off sale', (s: Suite) => item(s, { onSale: false }), SHOP_MSG.goodsGone],
     ])('a goodsId %s is refused with a clear message', async (_, make, msg) => {
       const goodsId = await make(s)
@@ -90,6 +92,8 @@ describeEngines('exchange shop', (s) => {
       ['without an address', async () => ({ addrId: '' as const }), SHOP_MSG.addressMissing],
       ["with another resident's address", async () => ({ addrId: (await shopper(s)).addrId }), ADDRESS_MSG.notFound],
       ['with an unknown address', async () => ({ addrId: 999999 }), ADDRESS_MSG.notFound],
+      ['with an address id beyond any a table holds', async () => ({ addrId: 99999999999 }), ADDRESS_MSG.notFound],
+      ['for an item id beyond any a table holds', async () => ({ goodsId: 99999999999 }), SHOP_MSG.goodsGone],
       ['for an unknown item', async () => ({ goodsId: 999999 }), SHOP_MSG.goodsGone],
       ['for an item off sale', async () => ({ goodsId: await item(s, { onSale: false }) }), SHOP_MSG.goodsGone],
       ['for an item out of stock', async () => ({ goodsId: await item(s, { stock: 0 }) }), SHOP_MSG.soldOut],
@@ -99,12 +103,13 @@ describeEngines('exchange shop', (s) => {
       const standard = await item(s, { price: 300, stock: 3 })
       const o: { login?: object; goodsId?: number; addrId?: number | '' } = await make()
       const goodsId = o.goodsId ?? standard
-      const before = await s.db.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst()
+      const watched = goodsId <= ID_MAX ? goodsId : standard
+      const before = await s.db.selectFrom('goods').select('stock').where('id', '=', watched).executeTakeFirst()
       const { body } = await s.get('sureDuihuan', { ...(o.login ?? r.login), goodsId, addrId: o.addrId ?? r.addrId })
       expect(body).toEqual({ code: 0, msg })
       expect(await ledgerBalance(s, r.id)).toBe(1000)
       expect(await orderCount(s, r.id)).toBe(0)
-      expect(await s.db.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst()).toEqual(before)
+      expect(await s.db.selectFrom('goods').select('stock').where('id', '=', watched).executeTakeFirst()).toEqual(before)
     })
 
     it("allows one exchange per resident and local day; the next local day another", async () => {

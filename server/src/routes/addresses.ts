@@ -8,10 +8,10 @@ import {
   ownAddress,
 } from '../domain/addresses.js'
 import { ok, refuse } from '../http/envelope.js'
-import { q } from '../http/query.js'
+import { ID_MAX, q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
 
-const addrId = q.int({ msg: ADDRESS_MSG.notFound, required: ADDRESS_MSG.idMissing, min: 1 })
+const addrId = q.int({ msg: ADDRESS_MSG.notFound, required: ADDRESS_MSG.idMissing, min: 1, max: ID_MAX })
 
 // The forms send whatever was typed: each field is checked by the rules in domain/addresses.ts.
 const fields = {

@@ -1,10 +1,10 @@
 import { exchange, goodsOnSale, goodsOnSaleById, myOrders, SHOP_MSG } from '../domain/shop.js'
 import { ADDRESS_MSG } from '../domain/addresses.js'
 import { ok } from '../http/envelope.js'
-import { q } from '../http/query.js'
+import { ID_MAX, q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
 
-const goodsId = q.int({ msg: SHOP_MSG.goodsGone, required: SHOP_MSG.goodsMissing, min: 1 })
+const goodsId = q.int({ msg: SHOP_MSG.goodsGone, required: SHOP_MSG.goodsMissing, min: 1, max: ID_MAX })
 
 export default defineRoutes({
   // The same list for everyone: the login fields the pages send are not looked at.
@@ -38,7 +38,7 @@ export default defineRoutes({
   // The price is the service's own: no amount is taken from the request.
   sureDuihuan: route({
     login: 'required',
-    query: { goodsId, addrId: q.int({ msg: ADDRESS_MSG.notFound, min: 1 }) },
+    query: { goodsId, addrId: q.int({ msg: ADDRESS_MSG.notFound, min: 1, max: ID_MAX }) },
     handler: async ({ db, settings, user, query, now }) => {
       const placed = await exchange(db, { userId: user.id, goodsId: query.goodsId, addrId: query.addrId, now, timeZone: settings.timeZone })
       return ok(placed, SHOP_MSG.exchanged)
