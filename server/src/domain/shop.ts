@@ -35,6 +35,7 @@ export const SHOP_MSG = {
   soldOut: '商品已兑完，请选择其他商品',
   addressMissing: '请先添加收货地址',
   oncePerDay: '每个用户每日只能兑换一次',
+  priceChanged: '商品价格已调整，请重新兑换',
   exchanged: '兑换成功，商品将在七个工作日内发放',
 } as const
 
@@ -75,25 +76,21 @@ export interface ExchangeRequest {
 export async function exchange(db: Kysely<DB>, r: ExchangeRequest): Promise<{ orderNumber: string }> {
   if (r.addrId === undefined) throw new Refusal(SHOP_MSG.addressMissing)
   const day = localDate(r.now, r.timeZone)
-  // Two hot reads before the transaction: a cheap first look at today's exchange (the
-  // unique index decides when two requests race), and the address to copy into the order.
+  // Hot reads before the transaction: a cheap first look at today's exchange (the unique
+  // index decides when two requests race), the address and the item to copy into the order.
   const hot = reads(db)
   if (await hot.first(SQL.exchangedToday, [r.userId, day])) throw new Refusal(SHOP_MSG.oncePerDay)
   const address = await hot.first<{ name: string; phone: string; area: string; addr: string }>(SQL.ownAddress, [r.addrId, r.userId])
   if (!address) throw new Refusal(ADDRESS_MSG.notFound)
+  const item = await hot.first<{ name: string; img: string; price: number; stock: number }>(SQL.itemOnSale, [r.goodsId])
+  if (!item) throw new Refusal(SHOP_MSG.goodsGone)
+  if (item.stock <= 0) throw new Refusal(SHOP_MSG.soldOut)
 
   return inTransaction(db, async (trx) => {
-    // Locks are taken in one order (the item, then the resident), so concurrent exchanges cannot deadlock.
-    const { rows } = await sql<{ name: string; img: string; price: number }>`
-      update goods set stock = stock - 1, exchanged = exchanged + 1
-      where id = ${r.goodsId} and on_sale = 1 and stock > 0
-      returning name, img, price`.execute(trx)
-    const item = rows[0]
-    if (!item) {
-      const onSale = await trx.selectFrom('goods').select('id').where('id', '=', r.goodsId).where('on_sale', '=', 1).executeTakeFirst()
-      throw new Refusal(onSale ? SHOP_MSG.soldOut : SHOP_MSG.goodsGone)
-    }
     const orderNumber = newOrderNumber(day)
+    // The resident's row first, the item's row last: many residents after one item wait
+    // for each other only over its stock update and the commit. One order of locks
+    // (resident, order, item) everywhere, so concurrent exchanges cannot deadlock.
     await debit(trx, { userId: r.userId, kind: KIND.exchange, amount: item.price, now: r.now, ref: orderNumber })
     const placed = await sql<{ id: number }>`
       insert into orders (order_number, user_id, goods_id, goods_name, goods_img, price, consignee, phone, area, addr, status, day, created_at)
@@ -102,6 +99,14 @@ export async function exchange(db: Kysely<DB>, r: ExchangeRequest): Promise<{ or
       on conflict (user_id, day) do nothing
       returning id`.execute(trx)
     if (!placed.rows.length) throw new Refusal(SHOP_MSG.oncePerDay)
+    // Taken only while on sale, in stock and at the price debited.
+    const taken = await sql`
+      update goods set stock = stock - 1, exchanged = exchanged + 1
+      where id = ${r.goodsId} and on_sale = 1 and stock > 0 and price = ${item.price}`.execute(trx)
+    if (Number(taken.numAffectedRows ?? 0) !== 1) {
+      const now = await trx.selectFrom('goods').select(['stock', 'on_sale']).where('id', '=', r.goodsId).executeTakeFirst()
+      throw new Refusal(!now || now.on_sale !== 1 ? SHOP_MSG.goodsGone : now.stock <= 0 ? SHOP_MSG.soldOut : SHOP_MSG.priceChanged)
+    }
     return { orderNumber }
   })
 }
@@ -110,6 +115,7 @@ export async function exchange(db: Kysely<DB>, r: ExchangeRequest): Promise<{ or
 const SQL = {
   exchangedToday: 'select id from orders where user_id = ? and day = ? limit 1',
   ownAddress: 'select name, phone, area, addr from addresses where id = ? and user_id = ?',
+  itemOnSale: 'select name, img, price, stock from goods where id = ? and on_sale = 1',
 } as const
 
 /** The resident's orders, newest first. */
