@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_HTTP_URL?: string
   /** the community id sent at registration */
   readonly VITE_COMMUNITY_ID?: string
+  readonly VITE_MERCHANT_PHONE?: string
+  readonly VITE_MERCHANT_EMAIL?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -9,6 +9,7 @@
 import type { EndpointName } from './endpoints.js'
 import type { AccountEndpoints } from './account.js'
 import type { ContentEndpoints } from './content.js'
+import type { EarningEndpoints } from './earning.js'
 import type { ServicesEndpoints } from './services.js'
 import type { ShopEndpoints } from './shop.js'
 
@@ -82,7 +83,7 @@ export interface HomeEndpoints {
 }
 
 /** Request and reply payload per endpoint, one interface per area. */
-export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, ServicesEndpoints, ShopEndpoints {}
+export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, EarningEndpoints, ServicesEndpoints, ShopEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
 export type TypedEndpoint = keyof EndpointTypes & EndpointName

@@ -51,6 +51,8 @@ export interface Settings {
   registerBonus: number
   /** coins credited to the inviter when an invited resident registers */
   inviteBonus: number
+  /** coins of day 1 to 7 of the daily sign-in run */
+  signinCoins: number[]
   /** show the SMS outbox at /dev/sms even when HOST is not a loopback address */
   devOutbox: boolean
   /** WeChat mini-program credentials for the code exchange at sign-in; both or neither */
@@ -86,6 +88,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'COMMUNITY_NAME', default: '澄湖名邸', meaning: 'name of the community, written by the seed' },
   { name: 'REGISTER_BONUS', default: '100', meaning: 'coins credited to a new resident at registration' },
   { name: 'INVITE_BONUS', default: '50', meaning: "coins credited to the inviter when someone registers with the inviter's invitation code" },
+  { name: 'SIGNIN_COINS', default: '5,10,15,20,25,30,50', meaning: 'coins of day 1 to 7 of the daily sign-in run, seven whole numbers separated by commas' },
   { name: 'DEV_OUTBOX', default: '0', meaning: '1: show the SMS outbox at /dev/sms even when HOST is not a loopback address' },
   { name: 'WECHAT_APP_ID', default: '(empty)', meaning: 'WeChat app id for the code exchange at sign-in; with WECHAT_APP_SECRET' },
   { name: 'WECHAT_APP_SECRET', default: '(empty)', meaning: 'WeChat app secret for WECHAT_APP_ID' },
@@ -159,6 +162,15 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('COMMUNITY_ID', communityId, '应为字母、数字组成的编号')
   }
 
+  const signinCoins = (() => {
+    const raw = text('SIGNIN_COINS', '5,10,15,20,25,30,50')
+    const parts = raw.split(/\s*[,，]\s*/)
+    if (parts.length !== 7 || !parts.every((p) => /^\d{1,6}$/.test(p))) {
+      throw new SettingsError('SIGNIN_COINS', raw, '应为7个用逗号分隔的整数（第1到第7天的星禾币），如 5,10,15,20,25,30,50')
+    }
+    return parts.map(Number)
+  })()
+
   const wechat = () => {
     const wechatAppId = text('WECHAT_APP_ID', '')
     const wechatAppSecret = text('WECHAT_APP_SECRET', '')
@@ -186,6 +198,7 @@ export function loadSettings(env: Env = process.env): Settings {
     communityName: text('COMMUNITY_NAME', '澄湖名邸'),
     registerBonus: integer('REGISTER_BONUS', 100, 0, 100000),
     inviteBonus: integer('INVITE_BONUS', 50, 0, 100000),
+    signinCoins,
     devOutbox: oneOf('DEV_OUTBOX', '0', ['0', '1']) === '1',
     ...wechat(),
     appDist: fromRoot(text('APP_DIST', 'app/dist')),

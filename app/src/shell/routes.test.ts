@@ -48,24 +48,15 @@ describe('route table', () => {
   // The routes whose pages are still to be built. Building a page removes it from this list.
   it('lists the routes still without a page', () => {
     expect(routesWithoutPage()).toEqual([
-      '/pages/xinghezhuan/xinghezhuan',
       '/pages/parta/advertising_application/advertising_application',
       '/pages/parta/applicationlist/applicationlist',
       '/pages/parta/car_details/car_details',
       '/pages/partb/details/details',
       '/pages/partb/entrance_guard/entrance_guard',
-      '/pages/partb/house/house',
-      '/pages/partb/xinghebi_record/xinghebi_record',
-      '/pages/partb/xinghezhuan_rwzx/xinghezhuan_rwzx',
       '/pages/partb/xinghezhuan_bd/xinghezhuan_bd',
-      '/pages/partb/xinghezhuan_yjdt/xinghezhuan_yjdt',
-      '/pages/partb/xinghezhuan_yjdt_xq/xinghezhuan_yjdt_xq',
-      '/pages/partb/invitefriends/invitefriends',
       '/pages/partc/qel_in/qel_in',
       '/pages/partc/livingPayment/livingPayment',
-      '/pages/partc/merchant_cooperation/merchant_cooperation',
       '/pages/partc/my_mass_organization/my_mass_organization',
-      '/pages/partc/nurse/nurse',
       '/pages/partc/owner/owner',
       '/pages/partd/particulars/particulars',
       '/pages/partd/payment/payment',
@@ -74,8 +65,6 @@ describe('route table', () => {
       '/pages/partd/rentout_details/rentout_details',
       '/pages/partd/sell/sell',
       '/pages/partd/sell_details/sell_details',
-      '/pages/partd/signintomakemoney/signintomakemoney',
-      '/pages/partd/vipclass/vipclass',
       '/pages/partd/wheel/wheel',
     ])
   })

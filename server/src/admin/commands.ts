@@ -7,6 +7,7 @@ import { seedIfEmpty } from '../seed/index.js'
 import type { AdminContext } from './run.js'
 import { CONTENT_COMMANDS } from './content.js'
 import { ACCOUNT_COMMANDS } from './accounts.js'
+import { EARNING_COMMANDS } from './earning.js'
 import { SERVICE_COMMANDS } from './services.js'
 import { SHOP_COMMANDS } from './shop.js'
 
@@ -46,6 +47,7 @@ export const COMMANDS: Command[] = [
   },
   ...CONTENT_COMMANDS,
   ...ACCOUNT_COMMANDS,
+  ...EARNING_COMMANDS,
   ...SERVICE_COMMANDS,
   ...SHOP_COMMANDS,
 ]

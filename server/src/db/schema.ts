@@ -184,6 +184,67 @@ export interface FeedbackDaysTable {
   count: Generated<number>
 }
 
+export interface SigninsTable {
+  id: Generated<number>
+  user_id: number
+  /** local date "YYYY-MM-DD"; one sign-in per resident and day */
+  day: string
+  /** 1–7, the day of the seven-day run */
+  run_day: number
+  coins: number
+  created_at: string
+}
+
+export interface TasksTable {
+  id: Generated<number>
+  name: string
+  /** 1 a daily task ("每日任务"), 0 a one-time task ("任务") */
+  daily: number
+  /** what is counted, a key of PROGRESS_SOURCES in domain/tasks.ts */
+  activity: string
+  /** how often it has to be done */
+  target: number
+  /** coins credited by a claim */
+  reward: number
+  enabled: Generated<number>
+  sort: Generated<number>
+}
+
+export interface TaskClaimsTable {
+  id: Generated<number>
+  user_id: number
+  task_id: number
+  /** "once" for a one-time task, the local date for a daily task */
+  period: string
+  reward: number
+  created_at: string
+}
+
+export interface QuizQuestionsTable {
+  id: Generated<number>
+  name: string
+  /** JSON list of the option texts, in display order */
+  options: string
+  /** the right option's text */
+  answer: string
+  reward: number
+  /** open from opens_at (inclusive) until closes_at (exclusive), instants */
+  opens_at: string
+  closes_at: string
+  published: Generated<number>
+  created_at: string
+}
+
+export interface QuizAnswersTable {
+  id: Generated<number>
+  user_id: number
+  question_id: number
+  answer: string
+  /** 1 right, 0 wrong */
+  correct: number
+  created_at: string
+}
+
 export interface ServiceContactsTable {
   id: Generated<number>
   name: string
@@ -272,6 +333,11 @@ export interface DB {
   site_texts: SiteTextsTable
   feedback: FeedbackTable
   feedback_days: FeedbackDaysTable
+  signins: SigninsTable
+  tasks: TasksTable
+  task_claims: TaskClaimsTable
+  quiz_questions: QuizQuestionsTable
+  quiz_answers: QuizAnswersTable
   service_contacts: ServiceContactsTable
   repairs: RepairsTable
   repair_days: RepairDaysTable

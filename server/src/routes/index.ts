@@ -8,11 +8,12 @@ import { combineRoutes, type RouteTable } from './registry.js'
 import accounts from './accounts.js'
 import addresses from './addresses.js'
 import content from './content.js'
+import earning from './earning.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
 import services from './services.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, addresses, content, feedback, shop, services)
+export const ROUTES: RouteTable = combineRoutes(accounts, addresses, content, earning, feedback, shop, services)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {

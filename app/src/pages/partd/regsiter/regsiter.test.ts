@@ -132,3 +132,11 @@ describe('registration: the form', () => {
     expect(input(app, '请选择').value).toBe('其他')
   })
 })
+
+describe('registration from an invitation link', () => {
+  it('fills the invitation code from the query', async () => {
+    app = await openApp({ route: `${ROUTE}?invitationCode=K7QX2M`, storage: { isFirstboot: true } })
+    const field = [...app.top().querySelectorAll<HTMLInputElement>('input')].find((i) => i.placeholder === '请输入邀请码')!
+    expect(field.value).toBe('K7QX2M')
+  })
+})

@@ -1,0 +1,26 @@
+/** The coin record: a resident's movements, newest first, as the app lists them. */
+import type { Kysely } from 'kysely'
+import type { CoinMovement } from '@xinghe/contract'
+import type { DB } from '../db/schema.js'
+import { localDateTime } from './time.js'
+
+/** The most movements one reply lists (years of daily sign-ins and tasks). */
+export const RECORD_LIMIT = 500
+
+export async function movements(db: Kysely<DB>, userId: number, timeZone: string, limit = RECORD_LIMIT): Promise<CoinMovement[]> {
+  const rows = await db
+    .selectFrom('coin_ledger')
+    .select(['kind', 'flag', 'amount', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => ({ jiluStatus: r.kind, createDate: localDateTime(new Date(r.created_at), timeZone), flag: r.flag, gold: r.amount }))
+}
+
+/** The resident's balance. */
+export async function balance(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('gold').where('id', '=', userId).executeTakeFirst()
+  return Number(row?.gold ?? 0)
+}
