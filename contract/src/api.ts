@@ -9,6 +9,8 @@
 import type { EndpointName } from './endpoints.js'
 import type { AccountEndpoints } from './account.js'
 import type { ContentEndpoints } from './content.js'
+import type { AssociationEndpoints } from './associations.js'
+import type { AdEndpoints } from './ads.js'
 import type { EarningEndpoints } from './earning.js'
 import type { ServicesEndpoints } from './services.js'
 import type { ShopEndpoints } from './shop.js'
@@ -69,9 +71,16 @@ export interface NewsRecord {
   createDate: string
 }
 
-export interface Endpoint<Req, Data> {
+/**
+ * One endpoint's wire types: its request fields, its reply's `data`, and the
+ * fields some replies carry beside `code` and `msg` (`playNumber` …; none for most).
+ * Each handled endpoint's reply also has a schema, checked against these types:
+ * see replies.ts.
+ */
+export interface Endpoint<Req, Data, Extra extends object = {}> {
   req: Req
   data: Data
+  extra: Extra
 }
 
 /** The home tab's endpoints. */
@@ -83,11 +92,12 @@ export interface HomeEndpoints {
 }
 
 /** Request and reply payload per endpoint, one interface per area. */
-export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, EarningEndpoints, ServicesEndpoints, ShopEndpoints {}
+export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, EarningEndpoints, ServicesEndpoints, AssociationEndpoints, AdEndpoints, ShopEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
 export type TypedEndpoint = keyof EndpointTypes & EndpointName
 
 export type RequestOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['req'] : Fields
 export type DataOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['data'] : unknown
+export type ExtraOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['extra'] : {}
 export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>>

@@ -101,6 +101,8 @@ export const ENDPOINTS = {
   // Beyond the catalogue: endpoints of our own, same envelope and rules.
   // The WeChat code exchange of the login page.
   getJsCode: e('api2', '/getJsCode'),
+  // Not catalogued either: the resident's own advertising applications and their outcome.
+  getMyAdvertisementList: e('api3', '/getMyAdvertisementList'),
   // Repair reports: the resident sends one and follows its status.
   submitRepair: e('api3', '/submitRepair'),
   getMyRepairs: e('api3', '/getMyRepairs'),
@@ -109,7 +111,7 @@ export const ENDPOINTS = {
 export type EndpointName = keyof typeof ENDPOINTS
 
 /** Endpoints of our own beside the deployed catalogue; a new one adds its name here. */
-export const EXTRA_ENDPOINTS = ['getJsCode', 'submitRepair', 'getMyRepairs'] as const satisfies readonly EndpointName[]
+export const EXTRA_ENDPOINTS = ['getJsCode', 'submitRepair', 'getMyRepairs', 'getMyAdvertisementList'] as const satisfies readonly EndpointName[]
 
 const extra: ReadonlySet<string> = new Set(EXTRA_ENDPOINTS)
 

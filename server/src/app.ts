@@ -2,21 +2,24 @@
  * The service as a Fastify instance: wire rules, routes by endpoint name, files.
  * `main.ts` listens with it; tests drive it with `app.inject`.
  */
-import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import pino from 'pino'
 import multipart from '@fastify/multipart'
 import type { Kysely } from 'kysely'
 import type { Clock } from './clock.js'
 import type { DB } from './db/schema.js'
 import { createSmsGateway, type SmsGateway } from './gateways/sms.js'
+import { installAccessLog, type LogSink } from './http/accessLog.js'
 import { frameworkErrors, installErrorHandler } from './http/errors.js'
 import { serializeRequest } from './http/redact.js'
+import { requestId } from './http/requestId.js'
 import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
 import { MULTIPART_LIMITS } from './http/uploads.js'
 import { ROUTES } from './routes/index.js'
-import { mountRoutes, type RouteTable } from './routes/registry.js'
+import { mountRoutes, type MountOptions, type RouteTable } from './routes/registry.js'
+import { REPLY_SCHEMAS, type ReplyTable } from '@xinghe/contract/replies'
 import type { Settings } from './settings.js'
 
 export interface AppDeps {
@@ -30,24 +33,33 @@ export interface AppDeps {
 export interface BuildOptions {
   /** the route table to mount (default: every route module) */
   routes?: RouteTable
-  /** where log lines go (default: stdout) */
-  logStream?: { write(line: string): void }
+  /** reply schemas by endpoint name (default: the contract's) */
+  replies?: ReplyTable
+  /** tests: a handler's reply that differs from its schema */
+  onReplyMismatch?: MountOptions['onReplyMismatch']
+  /** where log lines go (default: standard output, written asynchronously) */
+  logStream?: LogSink
 }
 
 export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstance {
   const { settings } = deps
   const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings) }
 
+  // Log lines are written to standard output in the background (buffered while a
+  // write is under way) and flushed when the process exits.
+  const sink: LogSink = opts.logStream ?? pino.destination({ dest: 1, sync: false })
   const app = Fastify({
     ...(settings.tlsCert
       ? { https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) } }
       : {}),
     logger: {
       level: settings.logLevel,
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      stream: sink as pino.DestinationStream,
       serializers: { req: serializeRequest as never },
     },
-    genReqId: () => randomBytes(6).toString('hex'),
+    // One access line per request instead of Fastify's two (see http/accessLog.ts).
+    disableRequestLogging: true,
+    genReqId: requestId,
     frameworkErrors,
   }) as unknown as FastifyInstance
 
@@ -56,9 +68,10 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     reply.header('x-request-id', request.id)
     done()
   })
+  installAccessLog(app, sink)
   installErrorHandler(app)
   app.register(multipart, { limits: MULTIPART_LIMITS })
-  mountRoutes(app, full, opts.routes ?? ROUTES)
+  mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
   installDevOutbox(app, settings, full.sms)
   installStatic(app, settings)
   return app

@@ -93,7 +93,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'WECHAT_APP_ID', default: '(empty)', meaning: 'WeChat app id for the code exchange at sign-in; with WECHAT_APP_SECRET' },
   { name: 'WECHAT_APP_SECRET', default: '(empty)', meaning: 'WeChat app secret for WECHAT_APP_ID' },
   { name: 'APP_DIST', default: 'app/dist', meaning: 'folder of the built app served at /; relative to the repository root' },
-  { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
+  { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent; at info (the default) one access line per request: request id, method, URL with secrets redacted, status, ms' },
 ]
 
 export class SettingsError extends Error {

@@ -4,6 +4,7 @@
  */
 import { expect, it } from 'vitest'
 import { CATALOGUED, endpointPath, ENDPOINTS, EXTRA_ENDPOINTS, type EndpointName } from '@xinghe/contract'
+import { REPLY_SCHEMAS } from '@xinghe/contract/replies'
 import { ROUTES, unhandledEndpoints } from '../src/routes/index.js'
 import { describeApp } from './harness.js'
 
@@ -11,15 +12,6 @@ const STILL_WITHOUT_HANDLER: EndpointName[] = [
     'propertyFee',
     'insertMyHomeInfo',
     'showUserList',
-    'getAdminAdvertisementPositionList',
-    'createOrganization',
-    'joinOrganization',
-    'doShenhe',
-    'showWaitList',
-    'updateNizeName',
-    'outOrganization',
-    'goMyOrganization',
-    'applyAdvertisement',
     'getOrganizationZongPaihang',
     'getOrganizationTodayPaihang',
     'getZongPaihang',
@@ -41,6 +33,10 @@ it('has handlers for every catalogued endpoint but the listed ones', () => {
 
 it('handles only catalogued endpoints and our own extras, every extra included', () => {
   expect(Object.keys(ROUTES).filter((n) => !CATALOGUED.includes(n as EndpointName)).sort()).toEqual([...EXTRA_ENDPOINTS].sort())
+})
+
+it('has a reply schema in the contract for every handled endpoint', () => {
+  expect(Object.keys(ROUTES).filter((n) => !(n in REPLY_SCHEMAS))).toEqual([])
 })
 
 describeApp('mounted routes', (s) => {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { redactUrl } from '../src/http/redact.js'
+import { requestId } from '../src/http/requestId.js'
 import { describeEngines } from './harness.js'
 
 const entries = (lines: string[]) => lines.map((l) => JSON.parse(l) as Record<string, any>)
@@ -29,20 +30,23 @@ describeEngines(
 describeEngines(
   'request log',
   (s) => {
-    it('writes no password, code, token or WeChat code of a logged URL', async () => {
+    it('writes one line per request (id, method, URL, status, time) with no password, code, token or WeChat code', async () => {
       const secrets = { password: 'Pw-9f3a', oldPassword: 'Old-77c1', newPassword: 'New-52be', code: '384756', tocken: 'ab'.repeat(32), js_code: 'wx-061x' }
       const query = new URLSearchParams({ type: '1', ...secrets, phone: '13912345678' }).toString()
-      for (const url of [`/brevane/app/main/getLunbo?${query}`, `/brevane/app/user/notThere?${query}`, `/brevane/app/user/userData?${query}`]) {
-        await s.app.inject({ url })
-      }
-      const all = s.log.join('\n')
+      const paths = ['/brevane/app/main/getLunbo', '/brevane/app/user/notThere', '/brevane/app/user/userData']
+      const before = s.log.length
+      const ids: unknown[] = []
+      for (const p of paths) ids.push((await s.app.inject({ url: `${p}?${query}` })).headers['x-request-id'])
+      const lines = s.log.slice(before)
+      const all = lines.join('\n')
       for (const value of Object.values(secrets)) expect(all).not.toContain(value)
 
-      const urls = entries(s.log).filter((e) => e.req).map((e) => e.req.url as string)
-      expect(urls).toHaveLength(3)
-      for (const url of urls) {
-        expect(url).toContain('type=1&password=***&oldPassword=***&newPassword=***&code=***&tocken=***&js_code=***&phone=13912345678')
-      }
+      const access = entries(lines).filter((e) => e.msg === 'request')
+      expect(access).toHaveLength(lines.length)
+      expect(access.map((e) => [e.reqId, e.method, e.url, e.status])).toEqual(
+        paths.map((p, i) => [ids[i], 'GET', `${p}?type=1&password=***&oldPassword=***&newPassword=***&code=***&tocken=***&js_code=***&phone=13912345678`, p.endsWith('notThere') ? 404 : 200]),
+      )
+      for (const e of access) expect(e).toMatchObject({ level: 30, time: expect.any(Number), ms: expect.any(Number) })
     })
   },
   { captureLog: true },
@@ -57,7 +61,20 @@ describe('redactUrl', () => {
     ['/a?password', '/a?password'],
     ['/a?passwordHint=x&xcode=1', '/a?passwordHint=x&xcode=1'],
     ['/a?code=%E4%BD%A0&js_code=', '/a?code=***&js_code=***'],
+    ['/a?co%64e=1&tocken=a+b', '/a?co%64e=***&tocken=***'],
+    ['/a?js+code=1&js_code=2', '/a?js+code=1&js_code=***'],
+    ['/a?&password=1&', '/a?&password=***&'],
+    ['/a?=x&phone=1', '/a?=x&phone=1'],
+    ['/a?', '/a?'],
   ])('%s → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
+  })
+})
+
+describe('requestId', () => {
+  it('gives distinct 12-hex ids, also across refills of its pool', () => {
+    const ids = Array.from({ length: 5000 }, requestId)
+    expect(ids.every((id) => /^[0-9a-f]{12}$/.test(id))).toBe(true)
+    expect(new Set(ids).size).toBe(ids.length)
   })
 })

@@ -11,14 +11,16 @@
  *   })
  *
  * Each suite gets a migrated database (seeded unless `seed: false`), a built app,
- * and a clock it can move; all of it is closed after the suite.
+ * and a clock it can move; all of it is closed after the suite. Every reply of a
+ * route is checked against its endpoint's reply schema: a test whose requests got
+ * a reply that differs from it fails, naming the endpoint and the field.
  */
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
-import { afterAll, beforeAll, describe } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { endpointPath, type ApiResponse, type DataOf, type EndpointName } from '@xinghe/contract'
@@ -156,7 +158,7 @@ export interface SuiteOptions {
   seed?: boolean
   /** further settings, as environment variables */
   env?: Record<string, string>
-  /** passed to buildApp (another route table …) */
+  /** passed to buildApp (another route table, other reply schemas …) */
   build?: Omit<BuildOptions, 'logStream'>
   /** keep the app's log lines in `s.log` (at level info) */
   captureLog?: boolean
@@ -174,6 +176,7 @@ export function newPhone(): string {
 function suiteFor(setup: EngineSetup, opts: SuiteOptions): Suite {
   let handle: EngineHandle
   const s = { engine: setup.name, log: [] as string[] } as Suite
+  const mismatches: string[] = []
   s.clock = new TestClock(opts.now)
 
   beforeAll(async () => {
@@ -187,9 +190,17 @@ function suiteFor(setup: EngineSetup, opts: SuiteOptions): Suite {
     if (opts.seed !== false) await seedIfEmpty(s.db, { settings: s.settings, now: s.clock.now() })
     s.app = buildApp(
       { db: s.db, settings: s.settings, clock: s.clock },
-      { ...opts.build, ...(opts.captureLog ? { logStream: { write: (line: string) => void s.log.push(line) } } : {}) },
+      {
+        onReplyMismatch: (endpoint, problem) => void mismatches.push(`${endpoint} ${problem}`),
+        ...opts.build,
+        ...(opts.captureLog ? { logStream: { write: (line: string) => void s.log.push(line) } } : {}),
+      },
     )
     await s.app.ready()
+  })
+
+  afterEach(() => {
+    if (mismatches.length) throw new Error(`replies that differ from their schema:\n  ${mismatches.splice(0).join('\n  ')}`)
   })
 
   afterAll(async () => {

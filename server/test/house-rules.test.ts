@@ -32,6 +32,9 @@ describe('house rules', () => {
     ['server/src/routes/planted.ts', "import type { DB } from '../db/schema.js'", { what: '../db/schema.js', rule: 'a route module reaches the database only through the domain' }],
     ['server/src/routes/planted.ts', "export const h = async ({ db }: any) => db.selectFrom('users').selectAll().execute()", { what: "db.selectFrom(…)", rule: 'a route module reaches the database only through the domain' }],
     ['server/src/routes/planted.ts', "// a comment about db.selectFrom('users') is no query\nimport { banners } from '../domain/content.js'", null],
+    ['server/src/routes/planted.ts', "export const h = async ({ request }: any) => request.query.oldPassword", { what: 'request.query', rule: 'a handler gets its fields and resident from the registry' }],
+    ['server/src/routes/planted.ts', "import { checkLogin } from '../http/login.js'", { what: 'checkLogin', rule: 'a handler gets its fields and resident from the registry' }],
+    ['server/src/routes/planted.ts', "export const h = async (ctx: any) => ctx.request.body", { what: 'ctx.request.body', rule: 'a handler gets its fields and resident from the registry' }],
     ['server/src/domain/planted.ts', "import { ok } from '../http/envelope.js'", { what: '../http/envelope.js', rule: 'the domain knows nothing of HTTP' }],
     ['server/src/admin/planted.ts', "export const run = (db: any) => db.deleteFrom('login_failures').execute()", { what: 'db.deleteFrom(…)', rule: 'a back-office command goes through the domain' }],
   ]

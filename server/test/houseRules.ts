@@ -12,6 +12,8 @@
  * Service (server/src):
  * - a route module reaches the database only through the domain: no import of
  *   db/ or of a database package, and no query built in it;
+ * - a handler gets its fields and its resident from the registry: no route module
+ *   but the registry reads `request.query` / `request.body` or checks a login;
  * - the domain knows nothing of HTTP: no import of http/, routes/ or fastify;
  * - a back-office command queries nothing itself either: it calls the domain.
  *
@@ -88,6 +90,23 @@ export function firstQuery(file: string, text: string): string | undefined {
 }
 const DATABASE_PACKAGES = new Set(['kysely', 'pg', 'better-sqlite3', 'postgres'])
 
+/** Where a route module reads the raw request or checks a login itself, as written. */
+export function firstBypass(file: string, text: string): string | undefined {
+  const source = ts.createSourceFile(file, scriptOf(file, text), ts.ScriptTarget.Latest, true)
+  let found: string | undefined
+  const visit = (node: ts.Node) => {
+    if (found) return
+    if (ts.isPropertyAccessExpression(node) && ['query', 'body'].includes(node.name.text) && /(^|\.)(request|req)$/.test(node.expression.getText(source))) {
+      found = node.getText(source)
+    } else if (ts.isIdentifier(node) && ['checkLogin', 'checkSession', 'parseFields'].includes(node.text)) {
+      found = node.text
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(source)
+  return found
+}
+
 interface Rule {
   /** the files it applies to */
   applies: (file: string) => boolean
@@ -96,6 +115,8 @@ interface Rule {
   forbids: (to: { pkg: string } | { path: string }, file: string) => boolean
   /** the rule also forbids building queries in the file */
   noQueries?: boolean
+  /** the rule also forbids reading the raw request or checking a login */
+  noBypass?: boolean
 }
 
 const under = (folder: string) => (p: string) => p === folder || p.startsWith(folder + '/')
@@ -133,6 +154,12 @@ const RULES: Rule[] = [
     noQueries: true,
   },
   {
+    applies: (f) => under('server/src/routes')(f) && f !== 'server/src/routes/registry.ts',
+    rule: 'a handler gets its fields and resident from the registry',
+    forbids: () => false,
+    noBypass: true,
+  },
+  {
     applies: under('server/src/domain'),
     rule: 'the domain knows nothing of HTTP',
     forbids: (to) => ('pkg' in to ? to.pkg === 'fastify' || to.pkg.startsWith('@fastify/') : under('server/src/http')(to.path) || under('server/src/routes')(to.path)),
@@ -156,6 +183,8 @@ export function checkHouseRules(tree: SourceTree): Violation[] {
       }
       const query = r.noQueries ? firstQuery(file, text) : undefined
       if (query) found.push({ file, what: query, rule: r.rule })
+      const bypass = r.noBypass ? firstBypass(file, text) : undefined
+      if (bypass) found.push({ file, what: bypass, rule: r.rule })
     }
   }
   return found

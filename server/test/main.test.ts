@@ -62,10 +62,14 @@ describe('service start-up', () => {
     expect(fs.existsSync(path.join(dataDir, 'xinghe.db'))).toBe(true)
 
     const second = await start({ DATA_DIR: dataDir })
-    const again = await (await fetch(`${second.origin}/brevane/app/main/getLunbo?type=1`)).json()
-    expect(again.data).toEqual(reply.data)
+    const res = await fetch(`${second.origin}/brevane/app/main/getLunbo?type=1&tocken=secret-of-the-test`)
+    expect((await res.json()).data).toEqual(reply.data)
     expect(second.lines().some((l) => String(l.msg).includes('seeded'))).toBe(false)
     expect(await stop(second.child)).toBe(0)
+    // The access line, written in the background, is out by the time the process has stopped.
+    expect(second.lines().filter((l) => l.msg === 'request')).toEqual([
+      expect.objectContaining({ reqId: res.headers.get('x-request-id'), method: 'GET', url: '/brevane/app/main/getLunbo?type=1&tocken=***', status: 200 }),
+    ])
   })
 
   it('refuses to start with a bad setting and says which', async () => {

@@ -1,5 +1,6 @@
 /** The route machinery: login modes, the field schema, variants and refusal statuses, through tables of their own. */
 import Fastify from 'fastify'
+import type { ApiResponse } from '@xinghe/contract'
 import { describe, expect, it } from 'vitest'
 import { Refusal } from '../src/domain/refusal.js'
 import { ok, refuse } from '../src/http/envelope.js'
@@ -51,7 +52,7 @@ describeEngines(
       expect(body).toMatchObject(expected)
     })
   },
-  { build: { routes } },
+  { build: { routes, replies: {} } },
 )
 
 // Stand-ins again: one endpoint with two request forms, and one whose refusals answer 400.
@@ -134,7 +135,7 @@ describeEngines(
       expect(await s.get('userFeedBack')).toMatchObject({ status: 409, body: { code: 0, msg: '今天已经反馈过了' } })
     })
   },
-  { build: { routes: formsAndStatuses } },
+  { build: { routes: formsAndStatuses, replies: {} } },
 )
 
 describe('mounting', () => {
@@ -151,3 +152,40 @@ describe('mounting', () => {
     expect(mount(table)).toThrow(message)
   })
 })
+
+// Replies that drift from the contract: a field the schema lacks, a field of the wrong type, a field missing.
+const drifting = {
+  getLunbo: route({
+    login: 'none',
+    query: { type: q.int({ msg: '轮播类型不正确', default: 1 }) },
+    handler: async ({ query }): Promise<ApiResponse<unknown>> => {
+      const banner = { id: 1, img: '/assets/banners/banner-1.svg', title: '欢迎' }
+      if (query.type === 2) return ok([{ ...banner, secret: 'not for the wire' }])
+      if (query.type === 3) return ok([{ ...banner, id: '1' }])
+      if (query.type === 4) return ok([{ id: 1, img: banner.img }])
+      return ok([banner])
+    },
+  }),
+} as Record<string, unknown> as RouteTable
+
+const seen: string[] = []
+describeEngines(
+  'replies checked against the contract',
+  (s) => {
+    it.each([
+      [1, 200, { code: 1, msg: '成功', data: [{ id: 1, img: '/assets/banners/banner-1.svg', title: '欢迎' }] }, []],
+      // the wire never carries what the schema lacks
+      [2, 200, { code: 1, msg: '成功', data: [{ id: 1, img: '/assets/banners/banner-1.svg', title: '欢迎' }] }, [expect.stringMatching(/^getLunbo \/data\/0/)]],
+      [3, 200, undefined, [expect.stringMatching(/^getLunbo \/data\/0\/id/)]],
+      // a missing field cannot be serialised: the resident gets the busy answer, never half a record
+      [4, 200, { code: 0, msg: '系统繁忙，请稍后再试' }, [expect.stringMatching(/^getLunbo \/data\/0\/title/)]],
+    ])('type=%i', async (type, status, body, reported) => {
+      seen.length = 0
+      const res = await s.get('getLunbo', { type })
+      expect(res.status).toBe(status)
+      if (body) expect(res.body).toEqual(body)
+      expect(seen).toEqual(reported)
+    })
+  },
+  { build: { routes: drifting, onReplyMismatch: (endpoint, problem) => void seen.push(`${endpoint} ${problem}`) } },
+)

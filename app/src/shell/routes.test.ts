@@ -48,15 +48,12 @@ describe('route table', () => {
   // The routes whose pages are still to be built. Building a page removes it from this list.
   it('lists the routes still without a page', () => {
     expect(routesWithoutPage()).toEqual([
-      '/pages/parta/advertising_application/advertising_application',
-      '/pages/parta/applicationlist/applicationlist',
       '/pages/parta/car_details/car_details',
       '/pages/partb/details/details',
       '/pages/partb/entrance_guard/entrance_guard',
       '/pages/partb/xinghezhuan_bd/xinghezhuan_bd',
       '/pages/partc/qel_in/qel_in',
       '/pages/partc/livingPayment/livingPayment',
-      '/pages/partc/my_mass_organization/my_mass_organization',
       '/pages/partc/owner/owner',
       '/pages/partd/particulars/particulars',
       '/pages/partd/payment/payment',

@@ -7,6 +7,8 @@ import { seedIfEmpty } from '../seed/index.js'
 import type { AdminContext } from './run.js'
 import { CONTENT_COMMANDS } from './content.js'
 import { ACCOUNT_COMMANDS } from './accounts.js'
+import { ASSOCIATION_COMMANDS } from './associations.js'
+import { AD_COMMANDS } from './ads.js'
 import { EARNING_COMMANDS } from './earning.js'
 import { SERVICE_COMMANDS } from './services.js'
 import { SHOP_COMMANDS } from './shop.js'
@@ -47,6 +49,8 @@ export const COMMANDS: Command[] = [
   },
   ...CONTENT_COMMANDS,
   ...ACCOUNT_COMMANDS,
+  ...ASSOCIATION_COMMANDS,
+  ...AD_COMMANDS,
   ...EARNING_COMMANDS,
   ...SERVICE_COMMANDS,
   ...SHOP_COMMANDS,

@@ -1,6 +1,6 @@
 /**
  * Hot reads: the few queries that nearly every request runs (the session check,
- * the resident's record). Building and compiling a Kysely query costs more than
+ * the resident's record, the home tab's lists: banners, goods, news). Building and compiling a Kysely query costs more than
  * running such a query, so these are written once as SQL and run as prepared
  * statements: on SQLite through a read-only connection of their own (WAL lets it
  * read committed data beside the writing connection), on PostgreSQL as named
@@ -19,6 +19,8 @@ export type Param = string | number | null
 export interface Reads {
   /** the first row of a hot query, or undefined */
   first<R>(text: string, params: Param[]): Promise<R | undefined>
+  /** every row of a hot query */
+  all<R>(text: string, params: Param[]): Promise<R[]>
 }
 
 const readers = new WeakMap<object, Reads>()
@@ -33,16 +35,18 @@ export function registerReads(db: Kysely<DB>, r: Reads): void {
 }
 
 function viaKysely(db: Kysely<DB>): Reads {
+  const run = async <R>(text: string, params: Param[]): Promise<R[]> => {
+    const parts = text.split('?')
+    const query = sql.join(
+      parts.map((p, i) => (i < params.length ? sql`${sql.raw(p)}${params[i]}` : sql.raw(p))),
+      sql.raw(''),
+    )
+    const { rows } = await sql<R>`${query}`.execute(db)
+    return rows
+  }
   return {
-    async first<R>(text: string, params: Param[]) {
-      const parts = text.split('?')
-      const query = sql.join(
-        parts.map((p, i) => (i < params.length ? sql`${sql.raw(p)}${params[i]}` : sql.raw(p))),
-        sql.raw(''),
-      )
-      const { rows } = await sql<R>`${query}`.execute(db)
-      return rows[0]
-    },
+    first: async <R>(text: string, params: Param[]) => (await run<R>(text, params))[0],
+    all: run,
   }
 }
 
@@ -50,12 +54,20 @@ function viaKysely(db: Kysely<DB>): Reads {
 export function sqliteReads(open: () => SQLite.Database): Reads & { close(): void } {
   let conn: SQLite.Database | undefined
   const statements = new Map<string, SQLite.Statement>()
+  const statement = (text: string): SQLite.Statement => {
+    let stmt = statements.get(text)
+    if (!stmt) {
+      conn ??= open()
+      statements.set(text, (stmt = conn.prepare(text)))
+    }
+    return stmt
+  }
   return {
     async first<R>(text: string, params: Param[]) {
-      conn ??= open()
-      let stmt = statements.get(text)
-      if (!stmt) statements.set(text, (stmt = conn.prepare(text)))
-      return stmt.get(...params) as R | undefined
+      return statement(text).get(...params) as R | undefined
+    },
+    async all<R>(text: string, params: Param[]) {
+      return statement(text).all(...params) as R[]
     },
     close() {
       conn?.close()
@@ -68,17 +80,19 @@ export function sqliteReads(open: () => SQLite.Database): Reads & { close(): voi
 /** Reads as named prepared statements of the PostgreSQL pool (each connection prepares once). */
 export function postgresReads(pool: pg.Pool): Reads {
   const names = new Map<string, { name: string; text: string }>()
+  const run = async <R>(text: string, params: Param[]): Promise<R[]> => {
+    let q = names.get(text)
+    if (!q) {
+      let n = 0
+      const numbered = text.replace(/\?/g, () => `$${++n}`)
+      q = { name: 'hot_' + createHash('sha1').update(text).digest('hex').slice(0, 16), text: numbered }
+      names.set(text, q)
+    }
+    const res = await pool.query({ name: q.name, text: q.text, values: params })
+    return res.rows as R[]
+  }
   return {
-    async first<R>(text: string, params: Param[]) {
-      let q = names.get(text)
-      if (!q) {
-        let n = 0
-        const numbered = text.replace(/\?/g, () => `$${++n}`)
-        q = { name: 'hot_' + createHash('sha1').update(text).digest('hex').slice(0, 16), text: numbered }
-        names.set(text, q)
-      }
-      const res = await pool.query({ name: q.name, text: q.text, values: params })
-      return res.rows[0] as R | undefined
-    },
+    first: async <R>(text: string, params: Param[]) => (await run<R>(text, params))[0],
+    all: run,
   }
 }

@@ -184,6 +184,74 @@ export interface FeedbackDaysTable {
   count: Generated<number>
 }
 
+export interface AssociationsTable {
+  id: Generated<number>
+  community_id: string
+  /** trimmed, 2–16 characters, unique among the community's live associations */
+  name: string
+  created_at: string
+  /** set when the property company dissolved it; its memberships are gone then */
+  dissolved_at: string | null
+  dissolve_reason: string | null
+}
+
+/**
+ * Membership: which association a resident belongs to and as what. A resident
+ * has at most one row (unique user_id); an association has exactly one president.
+ * The id is the `deleid` of the association page.
+ */
+export interface AssociationMembersTable {
+  id: Generated<number>
+  association_id: number
+  user_id: number
+  role: 'president' | 'member'
+  joined_at: string
+}
+
+/** A resident's request to join; at most one waiting per resident and association. The id is `shenid`. */
+export interface AssociationApplicationsTable {
+  id: Generated<number>
+  association_id: number
+  user_id: number
+  /** cancelled: the applicant joined or created an association, left it, or it was dissolved */
+  status: 'waiting' | 'approved' | 'cancelled'
+  created_at: string
+  decided_at: string | null
+}
+
+export interface AdPlacementsTable {
+  id: Generated<number>
+  label: string
+  sort: Generated<number>
+  /** 0: no longer offered; old applications keep pointing at it */
+  active: Generated<number>
+}
+
+export interface AdApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  placement_id: number
+  /** the placement's label when the application was sent */
+  place: string
+  /** "YYYY-MM" */
+  first_month: string
+  last_month: string
+  title: string
+  body: string
+  phone: string
+  status: 'waiting' | 'approved' | 'refused'
+  /** why it was refused; empty otherwise */
+  reason: Generated<string>
+  created_at: string
+  reviewed_at: string | null
+}
+
+/** Count of a resident's applications waiting for review. */
+export interface AdWaitingTable {
+  user_id: number
+  count: Generated<number>
+}
+
 export interface SigninsTable {
   id: Generated<number>
   user_id: number
@@ -333,6 +401,12 @@ export interface DB {
   site_texts: SiteTextsTable
   feedback: FeedbackTable
   feedback_days: FeedbackDaysTable
+  associations: AssociationsTable
+  association_members: AssociationMembersTable
+  association_applications: AssociationApplicationsTable
+  ad_placements: AdPlacementsTable
+  ad_applications: AdApplicationsTable
+  ad_waiting: AdWaitingTable
   signins: SigninsTable
   tasks: TasksTable
   task_claims: TaskClaimsTable

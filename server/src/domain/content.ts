@@ -14,30 +14,23 @@ import type {
   NewsRecord,
   NoticeRecord,
 } from '@xinghe/contract'
+import { reads } from '../db/reads.js'
 import type { DB } from '../db/schema.js'
 import { sanitizeHtml } from './html.js'
 import { Refusal } from './refusal.js'
 import { stamp } from './time.js'
 
+// The home tab's lists are read on every launch: hot reads (prepared once).
+const BANNERS_SQL = 'select id, img, title from banners where type = ? order by sort, id'
+const NEWSFLASH_SQL = 'select id, title, img, publish_date as "createDate" from news where published = 1 order by publish_date desc, id desc'
+
 export async function banners(db: Kysely<DB>, type: number): Promise<BannerRecord[]> {
-  return db
-    .selectFrom('banners')
-    .select(['id', 'img', 'title'])
-    .where('type', '=', type)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  return reads(db).all<BannerRecord>(BANNERS_SQL, [type])
 }
 
 /** Published news, newest first. */
 export async function newsflash(db: Kysely<DB>): Promise<NewsRecord[]> {
-  return db
-    .selectFrom('news')
-    .select(['id', 'title', 'img', 'publish_date as createDate'])
-    .where('published', '=', 1)
-    .orderBy('publish_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+  return reads(db).all<NewsRecord>(NEWSFLASH_SQL, [])
 }
 
 export const CONTENT_MSG = {

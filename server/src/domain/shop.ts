@@ -15,16 +15,14 @@ export interface Paging {
   size: number
 }
 
+// The home tab shows the first goods on every launch: hot reads (prepared once).
+const GOODS_SQL = 'select id, name, img, price, stock, exchanged from goods where on_sale = 1 order by sort, id'
+const GOODS_PAGE_SQL = GOODS_SQL + ' limit ? offset ?'
+
 /** Goods on sale in shop order; one page of them when `paging` is given. */
 export async function goodsOnSale(db: Kysely<DB>, paging?: Paging): Promise<GoodsRecord[]> {
-  let q = db
-    .selectFrom('goods')
-    .select(['id', 'name', 'img', 'price', 'stock', 'exchanged'])
-    .where('on_sale', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-  if (paging) q = q.limit(paging.size).offset((paging.page - 1) * paging.size)
-  return q.execute()
+  if (!paging) return reads(db).all<GoodsRecord>(GOODS_SQL, [])
+  return reads(db).all<GoodsRecord>(GOODS_PAGE_SQL, [paging.size, (paging.page - 1) * paging.size])
 }
 
 // ---- one item -----------------------------------------------------------------

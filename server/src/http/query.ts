@@ -67,6 +67,8 @@ function intParser(o: IntOpts) {
 function textParser(o: TextOpts) {
   return (raw: string) => {
     const v = o.trim ? raw.trim() : raw
+    // only spaces in a field that trims: absent, like an empty one
+    if (v === '') return ''
     const n = textLength(v)
     if ((o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) return undefined
     if (o.pattern && !o.pattern.test(v)) return undefined

@@ -14,20 +14,33 @@ function decode(s: string): string {
   }
 }
 
-/** The URL with the value of every secret query field replaced by "***". */
+/**
+ * The URL with the value of every secret query field replaced by "***". A query
+ * without escapes ("%", "+") is matched as it stands; only one with escapes has
+ * its field names decoded.
+ */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
-  const redacted = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=')
-      const key = eq < 0 ? pair : pair.slice(0, eq)
-      return eq >= 0 && SECRET_FIELDS.has(decode(key)) ? `${key}=***` : pair
-    })
-    .join('&')
-  return url.slice(0, q + 1) + redacted
+  const plain = url.indexOf('%', q) < 0 && url.indexOf('+', q) < 0
+  let out = url.slice(0, q + 1)
+  let changed = false
+  let start = q + 1
+  while (start <= url.length) {
+    let end = url.indexOf('&', start)
+    if (end < 0) end = url.length
+    const eq = url.indexOf('=', start)
+    if (eq >= 0 && eq < end) {
+      const key = url.slice(start, eq)
+      if (SECRET_FIELDS.has(plain ? key : decode(key))) {
+        out += key + '=***'
+        changed = true
+      } else out += url.slice(start, end)
+    } else out += url.slice(start, end)
+    if (end < url.length) out += '&'
+    start = end + 1
+  }
+  return changed ? out : url
 }
 
 /** Fastify logger serializer for the request. */

@@ -12,8 +12,10 @@ import earning from './earning.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
 import services from './services.js'
+import associations from './associations.js'
+import ads from './ads.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, addresses, content, earning, feedback, shop, services)
+export const ROUTES: RouteTable = combineRoutes(accounts, addresses, content, earning, feedback, shop, services, associations, ads)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {

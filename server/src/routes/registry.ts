@@ -31,6 +31,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_REFUSED, ENDPOINTS, endpointPath, type ApiResponse, type DataOf, type EndpointName } from '@xinghe/contract'
+import { envelopeSchema, type ReplyTable } from '@xinghe/contract/replies'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { AppDeps } from '../app.js'
 import { Refusal } from '../domain/refusal.js'
 import { MSG, refuse } from '../http/envelope.js'
@@ -236,7 +238,17 @@ function compileVariants(name: string, list: readonly AnyRoute[], deps: Required
 
 const EMPTY: FieldsIn = Object.freeze({}) as FieldsIn
 
-export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table: RouteTable): void {
+export interface MountOptions {
+  /** reply schemas by endpoint name; a reply is serialised from its schema (fields it lacks are dropped) */
+  replies: ReplyTable
+  /**
+   * Tests: called when a handler's reply does not match its endpoint's schema
+   * (checked before serialising, which would drop or refuse what differs).
+   */
+  onReplyMismatch?: (endpoint: string, problem: string) => void
+}
+
+export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table: RouteTable, opts: MountOptions = { replies: {} }): void {
   for (const [name, value] of Object.entries(table)) {
     const entry = value as AnyEntry
     const list = 'variants' in entry ? entry.variants : [entry]
@@ -244,13 +256,33 @@ export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table
     for (const def of list) {
       if (upload !== (def.upload === true)) throw new Error(`endpoint ${name}: upload flag differs from the catalogue`)
     }
-    const answer = 'variants' in entry ? compileVariants(name, list, deps) : compile(name, entry, deps)
+    const answered = 'variants' in entry ? compileVariants(name, list, deps) : compile(name, entry, deps)
     // A refused upload form answers with the status its route's refusals have.
     const formStatus = list.length === 1 ? (list[0].refusalStatus ?? 200) : 200
+
+    const replySchema = opts.replies[name as EndpointName]
+    const envelope = replySchema ? envelopeSchema(replySchema) : undefined
+    const statuses = new Set([200, ...list.map((d) => d.refusalStatus ?? 200)])
+    const response = envelope ? Object.fromEntries([...statuses].map((st) => [st, envelope])) : undefined
+
+    let answer = answered
+    if (envelope && opts.onReplyMismatch) {
+      const checker = TypeCompiler.Compile(envelope)
+      const report = opts.onReplyMismatch
+      answer = async (fields, image, request, reply) => {
+        const out = await answered(fields, image, request, reply)
+        if (!checker.Check(out)) {
+          const e = checker.Errors(out).First()
+          report(name, `${e?.path || '/'}: ${e?.message} (${JSON.stringify(e?.value)})`)
+        }
+        return out
+      }
+    }
 
     app.route({
       method: upload ? 'POST' : 'GET',
       url: endpointPath(name as EndpointName),
+      ...(response ? { schema: { response } } : {}),
       handler: upload
         ? async (request, reply) => {
             let received

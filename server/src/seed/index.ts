@@ -9,6 +9,7 @@ import { stamp } from '../domain/time.js'
 import type { Settings } from '../settings.js'
 import { BANNERS, GOODS, LEVELS, NEWS } from './content.js'
 import { PUBLICATION_PARTS } from './publications.js'
+import { ASSOCIATION_PARTS } from './associations.js'
 import { EARNING_PARTS } from './earning.js'
 import { SERVICE_PARTS } from './services.js'
 
@@ -57,6 +58,7 @@ export const SEED_PARTS: SeedPart[] = [
     },
   },
   ...PUBLICATION_PARTS,
+  ...ASSOCIATION_PARTS,
   ...EARNING_PARTS,
   ...SERVICE_PARTS,
 ]

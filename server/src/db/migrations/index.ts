@@ -10,6 +10,7 @@ import * as m0003 from './0003_content.js'
 import * as m0004 from './0004_sms_throttle.js'
 import * as m0005 from './0005_shop.js'
 import * as m0006 from './0006_earning.js'
+import * as m0007 from './0007_associations.js'
 import * as m0013 from './0013_services.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -19,5 +20,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_sms_throttle': m0004,
   '0005_shop': m0005,
   '0006_earning': m0006,
+  '0007_associations': m0007,
   '0013_services': m0013,
 }

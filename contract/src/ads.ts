@@ -1,0 +1,94 @@
+/** Wire types and shared rules of the advertising application. */
+import type { Endpoint, LoginFields } from './api.js'
+import { FIELD_RULES, type TextRule } from './fields.js'
+
+export const AD_TITLE_MAX = 10
+export const AD_DESC_MAX = 50
+/** Applications one resident may have waiting for review at once. */
+export const AD_WAITING_MAX = 3
+
+/** The form's fields as the form and the service judge them; the phone is the shared mobile-number rule. */
+export const AD_FIELD_RULES = {
+  title: { required: '请输入标题文字', message: `文字不能大于${AD_TITLE_MAX}个字`, max: AD_TITLE_MAX, trim: true },
+  desc: { required: '请输入介绍', message: `文字不能大于${AD_DESC_MAX}个字`, max: AD_DESC_MAX, trim: true },
+  phone: FIELD_RULES.phone,
+} as const satisfies Record<string, TextRule>
+
+export const AD_MSG = {
+  titleLong: AD_FIELD_RULES.title.message,
+  titleEmpty: AD_FIELD_RULES.title.required,
+  descLong: AD_FIELD_RULES.desc.message,
+  descEmpty: AD_FIELD_RULES.desc.required,
+  phoneEmpty: AD_FIELD_RULES.phone.required,
+  phoneBad: AD_FIELD_RULES.phone.message,
+  monthOrder: '第二个日期比第一日期小,请选择正确的时间段',
+} as const
+
+/** "2026-7" or "2026-07" → [2026, 7]; null for anything else. */
+export function parseMonth(text: string): [number, number] | null {
+  const m = /^(\d{4})-(\d{1,2})$/.exec(text)
+  if (!m) return null
+  const year = Number(m[1])
+  const month = Number(m[2])
+  return month >= 1 && month <= 12 ? [year, month] : null
+}
+
+/**
+ * Whether `last` may close a period that opens with `first`: the same month or a
+ * later one. An empty or unreadable first month never counts as later.
+ */
+export function lastMonthAccepted(first: string, last: string): boolean {
+  const a = parseMonth(first)
+  const b = parseMonth(last)
+  if (!a || !b) return true
+  return b[0] > a[0] || (b[0] === a[0] && b[1] >= a[1])
+}
+
+/** A placement as the service lists it: `label` is what the page shows and sends. */
+export interface AdPlacement {
+  label: string
+  value: string
+}
+
+export type AdStatus = 'waiting' | 'approved' | 'refused'
+
+export const AD_STATUS_TEXT: Record<AdStatus, string> = {
+  waiting: '审核中',
+  approved: '已通过',
+  refused: '未通过',
+}
+
+/** One of the resident's own applications, newest first. */
+export interface AdApplicationRecord {
+  id: number
+  place: string
+  title: string
+  desc: string
+  /** first and last month "YYYY-MM" */
+  date: string
+  date1: string
+  phone: string
+  status: AdStatus
+  /** "审核中", "已通过" or "未通过" */
+  statusText: string
+  /** why it was refused; empty otherwise */
+  reason: string
+  /** when it was sent, "YYYY-MM-DD" */
+  createDate: string
+}
+
+export interface AdFields {
+  place: string
+  title: string
+  desc: string
+  date: string
+  date1: string
+  phone: string
+}
+
+export interface AdEndpoints {
+  getAdminAdvertisementPositionList: Endpoint<Partial<LoginFields>, AdPlacement[]>
+  applyAdvertisement: Endpoint<LoginFields & AdFields, null>
+  /** the resident's own applications with their outcome */
+  getMyAdvertisementList: Endpoint<LoginFields, AdApplicationRecord[]>
+}
