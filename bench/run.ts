@@ -7,6 +7,7 @@
 import { firstScreenSize } from './size'
 import { throughput } from './throughput'
 import { exchangeUnderLoad } from './exchange'
+import { payments } from './payments'
 
 const KB = 1024
 const BUDGET_FIRST_SCREEN_KB = 150
@@ -42,3 +43,8 @@ console.log(`  first press: ${x.first.ok} exchanged, refused ${refusals(x.first)
 console.log(`  second press: ${x.again.ok} exchanged, refused ${refusals(x.again)}; p50 ${x.again.p50} ms, p99 ${x.again.p99} ms`)
 const sound = x.orders === Math.min(x.stock, x.residents) && x.lostOrDouble === 0 && x.ledgerMismatches === 0
 console.log(`  orders ${x.orders}, lost or double debits ${x.lostOrDouble}, balances or stock off their ledger ${x.ledgerMismatches} (${sound ? 'sound' : 'BROKEN'})`)
+
+const p = await payments()
+console.log(`\nPayments, ${p.residents} residents paying two months at once (order + sandbox confirm + notice), ${p.engine}:`)
+console.log(`  p50 ${p.payP50} ms   p99 ${p.payP99} ms   every month paid once, one payment per order: ${p.paidOnce ? 'yes' : 'NO'}`)
+console.log(`  ${p.duplicateNotices} notices of one order at once: p99 ${p.duplicateP99} ms, ledger rows ${p.ledgerRowsForDuplicated} (expected 1)`)

@@ -11,9 +11,11 @@ import type { AccountEndpoints } from './account.js'
 import type { ContentEndpoints } from './content.js'
 import type { AssociationEndpoints } from './associations.js'
 import type { AdEndpoints } from './ads.js'
+import type { PropertyEndpoints } from './property.js'
 import type { EarningEndpoints } from './earning.js'
 import type { ServicesEndpoints } from './services.js'
 import type { ShopEndpoints } from './shop.js'
+import type { ListingsEndpoints } from './listings.js'
 
 /** Outcome codes of the envelope. */
 export const CODE_OK = 1
@@ -92,7 +94,17 @@ export interface HomeEndpoints {
 }
 
 /** Request and reply payload per endpoint, one interface per area. */
-export interface EndpointTypes extends HomeEndpoints, AccountEndpoints, ContentEndpoints, EarningEndpoints, ServicesEndpoints, AssociationEndpoints, AdEndpoints, ShopEndpoints {}
+export interface EndpointTypes
+  extends HomeEndpoints,
+    AccountEndpoints,
+    ContentEndpoints,
+    EarningEndpoints,
+    ServicesEndpoints,
+    AssociationEndpoints,
+    AdEndpoints,
+    PropertyEndpoints,
+    ListingsEndpoints,
+    ShopEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
 export type TypedEndpoint = keyof EndpointTypes & EndpointName

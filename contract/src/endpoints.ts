@@ -106,12 +106,28 @@ export const ENDPOINTS = {
   // Repair reports: the resident sends one and follows its status.
   submitRepair: e('api3', '/submitRepair'),
   getMyRepairs: e('api3', '/getMyRepairs'),
+  // Housing listings: pictures first, then the listing; the community's published listings.
+  uploadListingPhoto: { group: 'api3', path: '/uploadListingPhoto', upload: true },
+  publishListing: e('api3', '/publishListing'),
+  getMyListings: e('api3', '/getMyListings'),
+  withdrawListing: e('api3', '/withdrawListing'),
+  getListings: e('api3', '/getListings'),
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof ENDPOINTS
 
 /** Endpoints of our own beside the deployed catalogue; a new one adds its name here. */
-export const EXTRA_ENDPOINTS = ['getJsCode', 'submitRepair', 'getMyRepairs', 'getMyAdvertisementList'] as const satisfies readonly EndpointName[]
+export const EXTRA_ENDPOINTS = [
+  'getJsCode',
+  'submitRepair',
+  'getMyRepairs',
+  'getMyAdvertisementList',
+  'uploadListingPhoto',
+  'publishListing',
+  'getMyListings',
+  'withdrawListing',
+  'getListings',
+] as const satisfies readonly EndpointName[]
 
 const extra: ReadonlySet<string> = new Set(EXTRA_ENDPOINTS)
 

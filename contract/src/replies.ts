@@ -22,6 +22,8 @@ import { EARNING_REPLIES } from './earning.replies.js'
 import { HOME_REPLIES } from './home.replies.js'
 import { SERVICES_REPLIES } from './services.replies.js'
 import { ASSOCIATIONS_REPLIES } from './associations.replies.js'
+import { PROPERTY_REPLIES } from './property.replies.js'
+import { LISTINGS_REPLIES } from './listings.replies.js'
 import { SHOP_REPLIES } from './shop.replies.js'
 
 export interface ReplySchema<D extends TSchema = TSchema, X extends TProperties = TProperties> {
@@ -90,5 +92,7 @@ export const REPLY_SCHEMAS: ReplyTable = {
   ...EARNING_REPLIES,
   ...SERVICES_REPLIES,
   ...ASSOCIATIONS_REPLIES,
+  ...PROPERTY_REPLIES,
+  ...LISTINGS_REPLIES,
   ...SHOP_REPLIES,
 }

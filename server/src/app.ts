@@ -11,6 +11,9 @@ import type { Clock } from './clock.js'
 import type { DB } from './db/schema.js'
 import { createSmsGateway, type SmsGateway } from './gateways/sms.js'
 import { installAccessLog, type LogSink } from './http/accessLog.js'
+import { createPaymentProvider, paymentKey, type PaymentProvider } from './gateways/payments.js'
+import { installSandboxGateway } from './gateways/sandbox.js'
+import { installPaymentNotify } from './http/payNotify.js'
 import { frameworkErrors, installErrorHandler } from './http/errors.js'
 import { serializeRequest } from './http/redact.js'
 import { requestId } from './http/requestId.js'
@@ -28,6 +31,8 @@ export interface AppDeps {
   clock: Clock
   /** default: the gateway SMS_GATEWAY names */
   sms?: SmsGateway
+  /** default: the provider PAYMENT_GATEWAY names */
+  payments?: PaymentProvider
 }
 
 export interface BuildOptions {
@@ -43,7 +48,7 @@ export interface BuildOptions {
 
 export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstance {
   const { settings } = deps
-  const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings) }
+  const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings), payments: deps.payments ?? createPaymentProvider(settings) }
 
   // Log lines are written to standard output in the background (buffered while a
   // write is under way) and flushed when the process exits.
@@ -72,6 +77,8 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   installErrorHandler(app)
   app.register(multipart, { limits: MULTIPART_LIMITS })
   mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
+  installPaymentNotify(app, full)
+  if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now())
   installDevOutbox(app, settings, full.sms)
   installStatic(app, settings)
   return app

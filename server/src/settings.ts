@@ -19,6 +19,8 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export const SMS_GATEWAYS = ['outbox'] as const
+export const PAYMENT_GATEWAYS = ['sandbox'] as const
+export type PaymentGatewayName = (typeof PAYMENT_GATEWAYS)[number]
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number]
 
 export interface Settings {
@@ -58,6 +60,13 @@ export interface Settings {
   /** WeChat mini-program credentials for the code exchange at sign-in; both or neither */
   wechatAppId: string
   wechatAppSecret: string
+  /** empty: a key made once and kept in DATA_DIR/secrets/payment.key */
+  paymentKey: string
+  paymentGateway: PaymentGatewayName
+  /** flat monthly rates of bills:issue without a CSV, in cents */
+  billElectricCents: number
+  billWaterCents: number
+  billPropertyCents: number
   /** absolute path of the built app */
   appDist: string
   logLevel: LogLevel
@@ -92,6 +101,11 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'DEV_OUTBOX', default: '0', meaning: '1: show the SMS outbox at /dev/sms even when HOST is not a loopback address' },
   { name: 'WECHAT_APP_ID', default: '(empty)', meaning: 'WeChat app id for the code exchange at sign-in; with WECHAT_APP_SECRET' },
   { name: 'WECHAT_APP_SECRET', default: '(empty)', meaning: 'WeChat app secret for WECHAT_APP_ID' },
+  { name: 'PAYMENT_GATEWAY', default: 'sandbox', meaning: 'who takes the living-fee payments; sandbox: the stand-in gateway at /sandbox/pay/ (collects no money)' },
+  { name: 'PAYMENT_KEY', default: '(empty)', meaning: 'key that signs payment orders (at least 32 characters); empty: one is made once and kept in DATA_DIR/secrets/payment.key' },
+  { name: 'BILL_ELECTRIC_FEE', default: '20.00', meaning: 'electricity of a month, in yuan, when bills:issue is given no CSV' },
+  { name: 'BILL_WATER_FEE', default: '30.00', meaning: 'water of a month, in yuan, when bills:issue is given no CSV' },
+  { name: 'BILL_PROPERTY_FEE', default: '180.00', meaning: 'property fee of a month, in yuan, when bills:issue is given no CSV' },
   { name: 'APP_DIST', default: 'app/dist', meaning: 'folder of the built app served at /; relative to the repository root' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent; at info (the default) one access line per request: request id, method, URL with secrets redacted, status, ms' },
 ]
@@ -124,6 +138,12 @@ export function loadSettings(env: Env = process.env): Settings {
       throw new SettingsError(name, raw, `应为 ${allowed.join('、')} 之一`)
     }
     return raw as T
+  }
+  const money = (name: string, fallback: string): number => {
+    const raw = text(name, fallback)
+    const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(raw)
+    if (!m) throw new SettingsError(name, raw, '应为金额（元），如 180.00')
+    return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   }
   const fromRoot = (p: string): string => (p === '' ? '' : path.resolve(REPO_ROOT, p))
 
@@ -180,6 +200,12 @@ export function loadSettings(env: Env = process.env): Settings {
     return { wechatAppId, wechatAppSecret }
   }
 
+  const paymentKeySetting = () => {
+    const key = text('PAYMENT_KEY', '')
+    if (key !== '' && key.length < 32) throw new SettingsError('PAYMENT_KEY', '***', '至少32个字符')
+    return key
+  }
+
   return {
     port,
     host,
@@ -201,6 +227,11 @@ export function loadSettings(env: Env = process.env): Settings {
     signinCoins,
     devOutbox: oneOf('DEV_OUTBOX', '0', ['0', '1']) === '1',
     ...wechat(),
+    paymentKey: paymentKeySetting(),
+    paymentGateway: oneOf('PAYMENT_GATEWAY', 'sandbox', PAYMENT_GATEWAYS),
+    billElectricCents: money('BILL_ELECTRIC_FEE', '20.00'),
+    billWaterCents: money('BILL_WATER_FEE', '30.00'),
+    billPropertyCents: money('BILL_PROPERTY_FEE', '180.00'),
     appDist: fromRoot(text('APP_DIST', 'app/dist')),
     logLevel: oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   }

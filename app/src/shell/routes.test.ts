@@ -48,20 +48,7 @@ describe('route table', () => {
   // The routes whose pages are still to be built. Building a page removes it from this list.
   it('lists the routes still without a page', () => {
     expect(routesWithoutPage()).toEqual([
-      '/pages/parta/car_details/car_details',
-      '/pages/partb/details/details',
-      '/pages/partb/entrance_guard/entrance_guard',
       '/pages/partb/xinghezhuan_bd/xinghezhuan_bd',
-      '/pages/partc/qel_in/qel_in',
-      '/pages/partc/livingPayment/livingPayment',
-      '/pages/partc/owner/owner',
-      '/pages/partd/particulars/particulars',
-      '/pages/partd/payment/payment',
-      '/pages/partd/record/record',
-      '/pages/partd/rentout/rentout',
-      '/pages/partd/rentout_details/rentout_details',
-      '/pages/partd/sell/sell',
-      '/pages/partd/sell_details/sell_details',
       '/pages/partd/wheel/wheel',
     ])
   })

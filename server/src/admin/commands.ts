@@ -9,8 +9,10 @@ import { CONTENT_COMMANDS } from './content.js'
 import { ACCOUNT_COMMANDS } from './accounts.js'
 import { ASSOCIATION_COMMANDS } from './associations.js'
 import { AD_COMMANDS } from './ads.js'
+import { PROPERTY_COMMANDS } from './property.js'
 import { EARNING_COMMANDS } from './earning.js'
 import { SERVICE_COMMANDS } from './services.js'
+import { LISTING_COMMANDS } from './listings.js'
 import { SHOP_COMMANDS } from './shop.js'
 
 export interface OptionDef {
@@ -51,7 +53,9 @@ export const COMMANDS: Command[] = [
   ...ACCOUNT_COMMANDS,
   ...ASSOCIATION_COMMANDS,
   ...AD_COMMANDS,
+  ...PROPERTY_COMMANDS,
   ...EARNING_COMMANDS,
   ...SERVICE_COMMANDS,
+  ...LISTING_COMMANDS,
   ...SHOP_COMMANDS,
 ]

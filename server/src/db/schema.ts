@@ -343,6 +343,120 @@ export interface RepairDaysTable {
   count: Generated<number>
 }
 
+/** A resident's registration of their home, reviewed in the back office. */
+export interface HomesTable {
+  id: Generated<number>
+  user_id: number
+  building: string
+  unit: string
+  door: string
+  /** "pending", "approved" or "refused"; at most one pending or approved per resident */
+  status: string
+  refuse_reason: string | null
+  created_at: string
+  reviewed_at: string | null
+}
+
+/** One month of one dwelling (building, unit, door); every resident approved for it sees it. */
+export interface BillsTable {
+  id: Generated<number>
+  building: string
+  unit: string
+  door: string
+  /** "YYYY-MM" */
+  month: string
+  electric_cents: number
+  water_cents: number
+  property_cents: number
+  /** set once paid; never paid twice */
+  paid_at: string | null
+  /** the order that paid it; null for months paid elsewhere (at the office) */
+  paid_order_id: number | null
+  created_at: string
+}
+
+export interface PaymentOrdersTable {
+  id: Generated<number>
+  /** the order number the payment provider knows */
+  order_no: string
+  user_id: number
+  home_id: number
+  /** "alipay" or "wxpay" */
+  channel: string
+  start_month: string
+  end_month: string
+  electric_cents: number
+  water_cents: number
+  property_cents: number
+  amount_cents: number
+  /** "pending", "paid", or "refunded" (its months had been paid by another order) */
+  status: string
+  trade_no: string | null
+  created_at: string
+  paid_at: string | null
+  /** local "YYYY-MM-DD HH:mm:ss" of paid_at: the payment time residents see and look up */
+  paid_local: string | null
+}
+
+export interface PaymentOrderBillsTable {
+  order_id: number
+  bill_id: number
+}
+
+export interface PaymentsTable {
+  id: Generated<number>
+  order_id: number
+  /** "payment" received, "refund" given back */
+  kind: string
+  amount_cents: number
+  trade_no: string
+  created_at: string
+}
+
+/** A resident's photo for the entrance gate; the file lives in DATA_DIR/faces, never served. */
+export interface FacePhotosTable {
+  id: Generated<number>
+  user_id: number
+  /** the generated file name in DATA_DIR/faces */
+  file: string
+  /** "pending", "approved", "refused", or "replaced" by a newer upload before review */
+  status: string
+  refuse_reason: string | null
+  created_at: string
+  reviewed_at: string | null
+}
+
+
+export interface ListingsTable {
+  id: Generated<number>
+  user_id: number
+  /** 'rent' | 'sale' */
+  kind: string
+  /** 'pending' | 'published' | 'refused' | 'withdrawn' */
+  status: Generated<string>
+  /** why the property company refused it */
+  reason: Generated<string>
+  adress: string
+  /** square metres × 100 */
+  area_centi: number
+  /** a rent: yuan a month × 100; a sale: 万元 × 100 */
+  amount_cents: number
+  /** JSON of the kind's own fields (choices, texts) */
+  details: string
+  created_at: string
+  updated_at: string
+}
+
+export interface ListingPhotosTable {
+  id: Generated<number>
+  user_id: number
+  /** null until the listing it was uploaded for is published */
+  listing_id: number | null
+  url: string
+  sort: Generated<number>
+  created_at: string
+}
+
 export interface AddressesTable {
   id: Generated<number>
   user_id: number
@@ -415,6 +529,14 @@ export interface DB {
   service_contacts: ServiceContactsTable
   repairs: RepairsTable
   repair_days: RepairDaysTable
+  face_photos: FacePhotosTable
+  homes: HomesTable
+  bills: BillsTable
+  payment_orders: PaymentOrdersTable
+  payment_order_bills: PaymentOrderBillsTable
+  payments: PaymentsTable
+  listings: ListingsTable
+  listing_photos: ListingPhotosTable
   addresses: AddressesTable
   orders: OrdersTable
 }

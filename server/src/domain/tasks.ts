@@ -46,11 +46,12 @@ async function ledgerCount(q: ProgressQuery, kind: Kind, flag: number): Promise<
   return Number((await query.executeTakeFirstOrThrow()).n)
 }
 
-/**
- * Approved owner registrations of the resident. Homes are kept by the owner
- * registration area; until its table is wired in here, no registration counts.
- */
-export const ownerRegistrationProgress: ProgressSource = async () => 0
+/** Approved owner registrations of the resident (table `homes`), counted from their approval. */
+export const ownerRegistrationProgress: ProgressSource = async (q) => {
+  let query = q.db.selectFrom('homes').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', q.userId).where('status', '=', 'approved')
+  if (q.since) query = query.where('reviewed_at', '>=', q.since)
+  return Number((await query.executeTakeFirstOrThrow()).n)
+}
 
 /** What each task's `activity` counts. */
 export const PROGRESS_SOURCES: Record<string, ProgressSource> = {

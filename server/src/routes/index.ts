@@ -11,11 +11,27 @@ import content from './content.js'
 import earning from './earning.js'
 import feedback from './feedback.js'
 import shop from './shop.js'
+import property from './property.js'
+import payments from './payments.js'
 import services from './services.js'
 import associations from './associations.js'
 import ads from './ads.js'
+import listings from './listings.js'
 
-export const ROUTES: RouteTable = combineRoutes(accounts, addresses, content, earning, feedback, shop, services, associations, ads)
+export const ROUTES: RouteTable = combineRoutes(
+  accounts,
+  addresses,
+  content,
+  earning,
+  feedback,
+  shop,
+  services,
+  associations,
+  ads,
+  property,
+  payments,
+  listings,
+)
 
 /** Catalogued endpoints that no module handles yet. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {

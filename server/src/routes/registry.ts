@@ -139,6 +139,7 @@ class Context {
     readonly settings: Required<AppDeps>['settings'],
     readonly clock: Required<AppDeps>['clock'],
     readonly sms: Required<AppDeps>['sms'],
+    readonly payments: Required<AppDeps>['payments'],
     readonly query: unknown,
     readonly user: SignedIn | null,
     readonly now: Date,
@@ -168,7 +169,7 @@ function refused(err: unknown, reply: FastifyReply, status: number): Outcome {
 
 function compile(name: string, def: AnyRoute, deps: Required<AppDeps>): Compiled {
   const parse = compileFields(def.query ?? {})
-  const { db, settings, clock, sms } = deps
+  const { db, settings, clock, sms, payments } = deps
   const { sessionDays, uploadsDir } = settings
   const status = def.refusalStatus ?? 200
   const handler = def.handler as (ctx: Context) => Promise<Outcome>
@@ -180,7 +181,7 @@ function compile(name: string, def: AnyRoute, deps: Required<AppDeps>): Compiled
   const run = async (query: unknown, user: SignedIn | null, now: Date, request: FastifyRequest, reply: FastifyReply, image: ReceivedImage | undefined) => {
     let out: Outcome
     try {
-      out = await handler(new Context(db, settings, clock, sms, query, user, now, request, reply, image, uploadsDir))
+      out = await handler(new Context(db, settings, clock, sms, payments, query, user, now, request, reply, image, uploadsDir))
     } catch (err) {
       return refused(err, reply, status)
     }

@@ -10,6 +10,7 @@ import type { Settings } from '../settings.js'
 import { BANNERS, GOODS, LEVELS, NEWS } from './content.js'
 import { PUBLICATION_PARTS } from './publications.js'
 import { ASSOCIATION_PARTS } from './associations.js'
+import { PROPERTY_PARTS } from './property.js'
 import { EARNING_PARTS } from './earning.js'
 import { SERVICE_PARTS } from './services.js'
 
@@ -59,6 +60,7 @@ export const SEED_PARTS: SeedPart[] = [
   },
   ...PUBLICATION_PARTS,
   ...ASSOCIATION_PARTS,
+  ...PROPERTY_PARTS,
   ...EARNING_PARTS,
   ...SERVICE_PARTS,
 ]

@@ -11,6 +11,8 @@ import * as m0004 from './0004_sms_throttle.js'
 import * as m0005 from './0005_shop.js'
 import * as m0006 from './0006_earning.js'
 import * as m0007 from './0007_associations.js'
+import * as m0009 from './0009_property.js'
+import * as m0010 from './0010_listings.js'
 import * as m0013 from './0013_services.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -21,5 +23,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_shop': m0005,
   '0006_earning': m0006,
   '0007_associations': m0007,
+  '0009_property': m0009,
+  '0010_listings': m0010,
   '0013_services': m0013,
 }

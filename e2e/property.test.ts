@@ -1,0 +1,168 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openPhone, screenshot, signInStorage, startService, topPage, type Phone, type Service } from './harness'
+
+let service: Service
+let phone: Phone
+let resident: { userId: string; tocken: string }
+
+const PHONE = '13900006608'
+
+beforeAll(async () => {
+  service = await startService()
+  await service.admin('user:add', '--phone', PHONE, '--password', 'secret123', '--name', '六单元住户')
+  resident = JSON.parse((await service.admin('session:add', '--phone', PHONE)).trim().split('\n').at(-1)!)
+  phone = await openPhone()
+  phone.page.setDefaultTimeout(15_000)
+  await signInStorage(phone.context, service.origin, resident)
+})
+afterAll(async () => {
+  await phone?.close()
+  await service?.stop()
+})
+
+/** "YYYY-MM" of the month `back` months before the current one in the community's time zone. */
+function month(back: number): string {
+  const [y, m] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(new Date()).split('-').map(Number)
+  const i = y * 12 + (m - 1) - back
+  return `${Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}`
+}
+
+const route = (page: Page) => topPage(page).getAttribute('data-route')
+const toast = (page: Page) => page.locator('.rt-toast:not([aria-busy]) .rt-toast__title')
+
+/** Picks a month in the open month picker by tapping its year and month, then confirms. */
+async function pickMonth(page: Page, picker: Locator, value: string) {
+  await picker.tap()
+  const sheet = page.locator('.van-popup--bottom:visible')
+  const [y, m] = value.split('-')
+  const columns = sheet.locator('.van-picker-column')
+  await columns.nth(0).locator('.van-picker-column__item', { hasText: new RegExp(`^${y}$`) }).tap()
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^${m}$`) }).tap()
+  await page.waitForTimeout(400) // the column settles on the tapped item
+  await screenshot(page, 'property-month-picker')
+  await sheet.locator('.van-picker__confirm').tap()
+  await expect.poll(() => sheet.count()).toBe(0)
+}
+
+describe('property: register the home, pay the fees, find the payment', () => {
+  it('from registration through review and billing to a paid range and its record', async () => {
+    const page = phone.page
+    await page.goto(service.origin + '/#/pages/my/my')
+    await expect.poll(() => route(page)).toBe('/pages/my/my')
+
+    // the resident registers the demo home
+    await topPage(page).getByRole('button', { name: '业主认证' }).tap()
+    await expect.poll(() => route(page)).toBe('/pages/partc/owner/owner')
+    const owner = topPage(page)
+    await owner.getByPlaceholder('请输入小区楼栋').fill('1')
+    await owner.getByPlaceholder('请输入小区单元号').fill('6')
+    await owner.getByPlaceholder('请输入门牌号').fill('608')
+    await screenshot(page, 'property-owner-form')
+    await owner.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('提交成功，请耐心等待后台审核')
+    await expect.poll(() => route(page)).toBe('/pages/my/my')
+
+    // back office: approve, then issue this month's bill
+    const pending = await service.admin('homes:pending')
+    const id = /#(\d+)\s.*1-6-608/.exec(pending)![1]
+    expect(await service.admin('homes:approve', '--id', id)).toContain(`已通过住宅登记 ${id}`)
+    expect(await service.admin('bills:issue', '--month', month(0))).toContain(`${month(0)} 已出账单 1 户`)
+
+    // the registration now reads as approved
+    await topPage(page).getByRole('button', { name: '业主认证' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('您的住宅信息已通过审核')
+    expect(await topPage(page).getByPlaceholder('请输入门牌号').inputValue()).toBe('608')
+    await screenshot(page, 'property-owner-approved')
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+
+    // 生活缴费 from the home tab: the oldest unpaid month
+    await page.goto(service.origin + '/#/pages/index/index')
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    await topPage(page).getByText('生活缴费', { exact: true }).first().tap()
+    await expect.poll(() => route(page)).toBe('/pages/partc/livingPayment/livingPayment')
+    const fee = topPage(page)
+    const start = fee.locator('.lp-month--start')
+    const end = fee.locator('.lp-month--end')
+    await expect.poll(() => start.textContent()).toBe(month(3))
+    expect(await end.textContent()).toBe(month(3))
+    expect(await fee.locator('.lp-home__text').textContent()).toBe('澄湖名邸1号楼6单元608')
+    const total = fee.locator('.lp-amount--total')
+    const oneMonth = (await total.textContent())!
+    expect(oneMonth).toMatch(/^\d+\.\d{2}元$/)
+    await screenshot(page, 'property-fee-oldest')
+
+    // widen the range by one month: the sum of both
+    await pickMonth(page, end, month(2))
+    await expect.poll(() => end.textContent()).toBe(month(2))
+    await expect.poll(() => total.textContent()).not.toBe(oneMonth)
+    const twoMonths = (await total.textContent())!
+    await screenshot(page, 'property-fee-range')
+
+    // pay through the sandbox cashier
+    await fee.locator('.lp-pay').tap()
+    const cashier = page.locator('.rt-cashier')
+    await expect.poll(() => cashier.locator('.rt-cashier__amount').textContent()).toBe('￥' + twoMonths.replace('元', ''))
+    expect(await cashier.locator('.rt-cashier__subject').textContent()).toContain(`${month(3)}至${month(2)}`)
+    await screenshot(page, 'property-cashier')
+    await cashier.getByRole('button', { name: '确认支付' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('支付成功!')
+    // the bill refreshed: the next unpaid month
+    await expect.poll(() => start.textContent()).toBe(month(1))
+    expect(await end.textContent()).toBe(month(1))
+    await screenshot(page, 'property-fee-paid')
+    expect(await service.admin('bills:list', '--unpaid', '--home', '1-6-608')).not.toContain(month(2))
+
+    // 缴费记录 and the detail
+    await fee.getByRole('button', { name: '缴费记录' }).tap()
+    await expect.poll(() => route(page)).toBe('/pages/partd/record/record')
+    const records = topPage(page)
+    const card = records.locator('.record__card').first()
+    await expect.poll(() => card.locator('.record__amount').textContent()).toBe('￥' + twoMonths.replace('元', ''))
+    expect(await card.locator('.record__home').textContent()).toBe('澄湖名邸1号楼6单元608')
+    expect(await card.locator('.record__state').textContent()).toBe('支付成功')
+    await screenshot(page, 'property-records')
+    await card.getByRole('button', { name: '缴费详情' }).tap()
+    await expect.poll(() => route(page)).toBe('/pages/partd/payment/payment')
+    const detail = topPage(page)
+    await expect.poll(() => detail.locator('.pay-detail__panel-head b').textContent()).toBe('￥' + twoMonths.replace('元', ''))
+    expect(await detail.locator('.pay-detail__row').allTextContents()).toEqual([expect.stringMatching(/^水费\d+\.\d{2}元$/), expect.stringMatching(/^电费\d+\.\d{2}元$/), expect.stringMatching(/^物业费费\d+\.\d{2}元$/)])
+    await screenshot(page, 'property-payment-detail')
+
+    const broken = await page.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))
+    expect(broken).toEqual([])
+    expect(phone.logs.filter((l) => l.startsWith('pageerror'))).toEqual([])
+  })
+
+  it('uploads an entrance photo that the back office then reviews', async () => {
+    const page = phone.page
+    await page.goto(service.origin + '/#/pages/partb/entrance_guard/entrance_guard')
+    await expect.poll(() => route(page)).toBe('/pages/partb/entrance_guard/entrance_guard')
+    await screenshot(page, 'property-entrance')
+    // the smallest valid PNG: one pixel
+    const file = join(service.dataDir, 'face.png')
+    writeFileSync(file, Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex'))
+    const chooser = page.waitForEvent('filechooser')
+    await topPage(page).getByRole('button', { name: '拍照上传' }).tap()
+    await (await chooser).setFiles(file)
+    await expect.poll(() => toast(page).textContent()).toBe('照片已上传，请耐心等待后台审核')
+    const pending = await service.admin('faces:pending')
+    const id = /#(\d+)\s.*六单元住户.*1-6-608（已认证）/.exec(pending)![1]
+    expect(await service.admin('faces:approve', '--id', id)).toContain(`已通过门禁照片 ${id}`)
+  })
+
+  it('shows the fixed pages as a resident would see them', async () => {
+    const page = phone.page
+    for (const [path, shot] of [
+      ['/pages/partb/details/details', 'property-details'],
+      ['/pages/partd/particulars/particulars', 'property-particulars'],
+      ['/pages/parta/car_details/car_details', 'property-car-details'],
+    ]) {
+      await page.goto(service.origin + '/#' + path)
+      await expect.poll(() => route(page)).toBe(path)
+      await screenshot(page, shot)
+    }
+  })
+})

@@ -1,0 +1,83 @@
+/** Back-office commands for housing listings: review what waits, take listings down. */
+import { LISTING_STATUS_TEXT, type ListingStatus } from '@xinghe/contract'
+import { listingsByStatus, reviewListing, withdrawListingByOffice } from '../domain/listings.js'
+import { Refusal } from '../domain/refusal.js'
+import type { Command } from './commands.js'
+import { printable } from './content.js'
+
+const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v : '')
+
+function idOf(v: string | boolean | undefined): number {
+  const s = text(v)
+  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new Refusal('编号应为正整数')
+  return Number(s)
+}
+
+const STATUSES = Object.keys(LISTING_STATUS_TEXT) as ListingStatus[]
+
+export const LISTING_COMMANDS: Command[] = [
+  {
+    name: 'listings:pending',
+    summary: '查看等待审核的房源（出租、出售），最早的在前',
+    options: {
+      status: { meaning: `改看其他状态：${STATUSES.map((s) => `${s}（${LISTING_STATUS_TEXT[s]}）`).join('、')}` },
+      json: { meaning: '每条一行 JSON', flag: true },
+    },
+    run: async (args, ctx) => {
+      const status = (args.status === undefined ? 'pending' : text(args.status)) as ListingStatus
+      if (!STATUSES.includes(status)) throw new Refusal(`状态应为 ${STATUSES.join('、')} 之一`)
+      const list = await listingsByStatus(await ctx.db(), status, ctx.settings.timeZone)
+      if (!list.length) return ctx.out(`没有${LISTING_STATUS_TEXT[status]}的房源`)
+      for (const l of list) {
+        if (args.json) {
+          ctx.out(JSON.stringify(l))
+          continue
+        }
+        ctx.out(
+          [
+            `#${l.id}  ${l.createDate}  ${l.kindText}  ${printable(l.title)}（业主 ${l.userPhone}，userId ${l.userId}）`,
+            `    ${printable(l.adress)}  ${l.area}㎡  ${l.amount}${l.amountUnit}`,
+            `    ${l.facts.map(printable).join(' · ')}`,
+            ...(l.tags.length ? [`    ${l.tags.map(printable).join('、')}`] : []),
+            ...(l.intro ? [`    介绍：${printable(l.intro).replace(/\n/g, '\n          ')}`] : []),
+            ...(l.contact ? [`    ${printable(l.contact)}`] : []),
+            `    照片：${l.photos.join(' ') || '无'}`,
+          ].join('\n'),
+        )
+      }
+    },
+  },
+  {
+    name: 'listings:approve',
+    summary: '审核通过一条房源：它出现在星禾居的社区房源里',
+    options: { id: { meaning: '房源编号（listings:pending 可查）', required: true } },
+    run: async (args, ctx) => {
+      const id = idOf(args.id)
+      await reviewListing(await ctx.db(), { id, approve: true, now: ctx.now() })
+      ctx.out(`房源 ${id} 已发布`)
+    },
+  },
+  {
+    name: 'listings:refuse',
+    summary: '不通过一条房源，并写明原因（业主在星禾居里看到）',
+    options: {
+      id: { meaning: '房源编号（listings:pending 可查）', required: true },
+      reason: { meaning: '不通过的原因，如“照片不清晰，请重新上传”', required: true },
+    },
+    run: async (args, ctx) => {
+      const id = idOf(args.id)
+      await reviewListing(await ctx.db(), { id, approve: false, reason: text(args.reason), now: ctx.now() })
+      ctx.out(`房源 ${id} 未通过审核`)
+    },
+  },
+  {
+    name: 'listings:withdraw',
+    summary: '下架一条房源（待审核或已发布的）',
+    options: { id: { meaning: '房源编号', required: true } },
+    run: async (args, ctx) => {
+      const id = idOf(args.id)
+      await withdrawListingByOffice(await ctx.db(), { id, now: ctx.now() })
+      ctx.out(`房源 ${id} 已下架`)
+    },
+  },
+]

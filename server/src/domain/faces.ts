@@ -1,0 +1,76 @@
+/**
+ * Entrance photos: a resident uploads a picture of their face for the gate's
+ * recognition; the property company reviews it. A resident has at most one photo
+ * waiting: a newer upload replaces it (and its file). The pictures are kept in
+ * DATA_DIR/faces, outside what the service serves.
+ */
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.js'
+import { isUniqueViolation } from './accounts.js'
+import { Refusal } from './refusal.js'
+import { stamp } from './time.js'
+
+export const FACE_MSG = {
+  received: '照片已上传，请耐心等待后台审核',
+  busy: '上一张照片正在提交，请稍后再试',
+} as const
+
+export const facesDir = (dataDir: string) => path.join(dataDir, 'faces')
+
+/** Records a stored photo for review, replacing the resident's photo still waiting. */
+export async function submitFace(db: Kysely<DB>, input: { userId: number; file: string; dataDir: string; now: Date }): Promise<void> {
+  const remove = (file: string) => fs.rm(path.join(facesDir(input.dataDir), path.basename(file)), { force: true })
+  let replaced: { id: number; file: string }[]
+  try {
+    replaced = await db.transaction().execute(async (trx) => {
+      const old = await trx.selectFrom('face_photos').select(['id', 'file']).where('user_id', '=', input.userId).where('status', '=', 'pending').execute()
+      if (old.length) await trx.updateTable('face_photos').set({ status: 'replaced' }).where('id', 'in', old.map((o) => o.id)).execute()
+      await trx.insertInto('face_photos').values({ user_id: input.userId, file: input.file, status: 'pending', created_at: stamp(input.now) }).execute()
+      return old
+    })
+  } catch (err) {
+    await remove(input.file)
+    // another upload of the same resident took the place at the same moment
+    if (isUniqueViolation(err)) throw new Refusal(FACE_MSG.busy)
+    throw err
+  }
+  for (const o of replaced) await remove(o.file)
+}
+
+export interface FaceEntry {
+  id: number
+  userId: number
+  name: string
+  phone: string
+  file: string
+  createdAt: string
+}
+
+export async function pendingFaces(db: Kysely<DB>): Promise<FaceEntry[]> {
+  return db
+    .selectFrom('face_photos')
+    .innerJoin('users', 'users.id', 'face_photos.user_id')
+    .select(['face_photos.id as id', 'face_photos.user_id as userId', 'users.name as name', 'users.phone as phone', 'face_photos.file as file', 'face_photos.created_at as createdAt'])
+    .where('face_photos.status', '=', 'pending')
+    .orderBy('face_photos.created_at')
+    .orderBy('face_photos.id')
+    .execute()
+}
+
+/** Approves or refuses a waiting photo; a refused one's file is removed. */
+export async function reviewFace(db: Kysely<DB>, input: { id: number; approve: boolean; reason?: string; dataDir: string; now: Date }): Promise<void> {
+  const reason = (input.reason ?? '').trim()
+  if (!input.approve && reason === '') throw new Refusal('请写明不通过的原因（--reason）')
+  const row = await db.selectFrom('face_photos').select(['status', 'file']).where('id', '=', input.id).executeTakeFirst()
+  if (!row) throw new Refusal(`没有编号为 ${input.id} 的门禁照片`)
+  const done = await db
+    .updateTable('face_photos')
+    .set({ status: input.approve ? 'approved' : 'refused', refuse_reason: input.approve ? null : reason, reviewed_at: stamp(input.now) })
+    .where('id', '=', input.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw new Refusal(`门禁照片 ${input.id} 不在待审核状态`)
+  if (!input.approve) await fs.rm(path.join(facesDir(input.dataDir), path.basename(row.file)), { force: true })
+}

@@ -1,0 +1,290 @@
+/**
+ * Paying the living fees. An order covers the unpaid months of a range of the
+ * resident's approved home; its amount is the service's own sum, never the app's.
+ * The provider's notification settles the order exactly once however often it
+ * arrives: the order is claimed by one conditional update, its months are marked
+ * paid by another, and the ledger of payments holds one row per order and kind.
+ * A month that another order paid meanwhile is not paid twice: the later order is
+ * refunded, recorded as such, and shown to the resident as "已退款".
+ */
+import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import { cents, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
+import type { DB } from '../db/schema.js'
+import type { OrderToPay, PaidNotice, PayChannel, PaymentProvider } from '../gateways/payments.js'
+import { BILL_MSG, checkRange, sumFees, total, unpaidBills } from './bills.js'
+import { approvedHome, dwellingText } from './homes.js'
+import { Refusal } from './refusal.js'
+import { localDateTime, stamp } from './time.js'
+
+export const PAY_MSG = {
+  amountDiffers: '缴费金额与账单不符，请刷新后重试',
+  unknownOrder: '没有这笔缴费订单',
+  orderNotPending: '这笔订单已支付或已关闭',
+  noRecord: '没有找到这笔缴费记录',
+  badSpan: '查询范围不正确',
+  badDate: '缴费时间不正确',
+  paid: '支付成功',
+  refunded: '已退款',
+} as const
+
+const DAY = 86_400_000
+
+export interface PayContext {
+  now: Date
+  timeZone: string
+  communityName: string
+  provider: PaymentProvider
+}
+
+interface CreatedOrder {
+  id: number
+  order: OrderToPay
+}
+
+/** A new order for the unpaid months of the range; refused when `amount` is not their total. */
+async function createOrder(
+  db: Kysely<DB>,
+  input: { userId: number; start?: string; end?: string; amount?: string; channel: PayChannel },
+  ctx: PayContext,
+): Promise<CreatedOrder> {
+  const home = await approvedHome(db, input.userId)
+  const range = checkRange(input.start, input.end)
+  const bills = await unpaidBills(db, home, range)
+  if (!bills.length) throw new Refusal(BILL_MSG.nothingDue)
+  const sums = sumFees(bills)
+  const amount = total(sums)
+  if (cents(input.amount ?? '') !== amount) throw new Refusal(PAY_MSG.amountDiffers)
+
+  const timestamp = localDateTime(ctx.now, ctx.timeZone)
+  const orderNo = timestamp.replace(/\D/g, '') + String(randomInt(0, 1e8)).padStart(8, '0')
+  const id = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('payment_orders')
+      .values({
+        order_no: orderNo,
+        user_id: input.userId,
+        home_id: home.id,
+        channel: input.channel,
+        start_month: range.start,
+        end_month: range.end,
+        electric_cents: sums.electric,
+        water_cents: sums.water,
+        property_cents: sums.property,
+        amount_cents: amount,
+        status: 'pending',
+        created_at: stamp(ctx.now),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('payment_order_bills')
+      .values(bills.map((b) => ({ order_id: row.id, bill_id: b.id })))
+      .execute()
+    return row.id
+  })
+  const months = range.start === range.end ? range.start : `${range.start}至${range.end}`
+  const subject = `${ctx.communityName}${dwellingText(home)} ${months} 生活缴费`
+  return { id, order: { orderNo, amount: yuan(amount), subject, issuedAt: ctx.now, timestamp } }
+}
+
+/** The Alipay form: the signed order text. */
+export async function alipayOrder(
+  db: Kysely<DB>,
+  input: { userId: number; start?: string; end?: string; amount?: string },
+  ctx: PayContext,
+): Promise<string> {
+  const { order } = await createOrder(db, { ...input, channel: 'alipay' }, ctx)
+  return ctx.provider.alipayOrder(order)
+}
+
+/** The WeChat form: the signed payment parameters. */
+export async function wechatOrder(
+  db: Kysely<DB>,
+  input: { userId: number; start?: string; end?: string; amount?: string },
+  ctx: PayContext,
+): Promise<WechatPayParams> {
+  const { order } = await createOrder(db, { ...input, channel: 'wxpay' }, ctx)
+  return ctx.provider.wechatOrder(order)
+}
+
+/** Fresh WeChat parameters for one of the resident's own orders that is still unpaid. */
+export async function wechatParamsAgain(db: Kysely<DB>, input: { userId: number; orderNo: string }, ctx: PayContext): Promise<WechatPayParams> {
+  const order = await db
+    .selectFrom('payment_orders')
+    .select(['order_no', 'amount_cents', 'status', 'start_month', 'end_month'])
+    .where('order_no', '=', input.orderNo)
+    .where('user_id', '=', input.userId)
+    .executeTakeFirst()
+  if (!order) throw new Refusal(PAY_MSG.unknownOrder)
+  if (order.status !== 'pending') throw new Refusal(PAY_MSG.orderNotPending)
+  const timestamp = localDateTime(ctx.now, ctx.timeZone)
+  return ctx.provider.wechatOrder({
+    orderNo: order.order_no,
+    amount: yuan(order.amount_cents),
+    subject: `${ctx.communityName} 生活缴费`,
+    issuedAt: ctx.now,
+    timestamp,
+  })
+}
+
+export type SettleOutcome = 'paid' | 'already' | 'refunded'
+
+/**
+ * Books a verified notification. Idempotent: a repeated notice of a settled order
+ * answers `already` and changes nothing. A notice whose amount differs from the
+ * order's is refused and changes nothing.
+ */
+export async function settleOrder(db: Kysely<DB>, notice: PaidNotice, ctx: { now: Date; timeZone: string }): Promise<SettleOutcome> {
+  const amount = cents(notice.amount)
+  return db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('payment_orders').select(['id', 'status', 'amount_cents']).where('order_no', '=', notice.orderNo).executeTakeFirst()
+    if (!order) throw new Refusal(PAY_MSG.unknownOrder)
+    if (amount !== order.amount_cents) throw new Refusal(PAY_MSG.amountDiffers)
+    const at = stamp(ctx.now)
+    const claimed = await trx
+      .updateTable('payment_orders')
+      .set({ status: 'paid', trade_no: notice.tradeNo, paid_at: at, paid_local: localDateTime(ctx.now, ctx.timeZone) })
+      .where('id', '=', order.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) return 'already'
+
+    await trx.insertInto('payments').values({ order_id: order.id, kind: 'payment', amount_cents: order.amount_cents, trade_no: notice.tradeNo, created_at: at }).execute()
+    const billIds = (await trx.selectFrom('payment_order_bills').select('bill_id').where('order_id', '=', order.id).execute()).map((b) => b.bill_id)
+    const marked = await trx
+      .updateTable('bills')
+      .set({ paid_at: at, paid_order_id: order.id })
+      .where('id', 'in', billIds)
+      .where('paid_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(marked.numUpdatedRows) === billIds.length) return 'paid'
+
+    // Some month was paid by another order meanwhile: give this payment back whole.
+    await trx.updateTable('bills').set({ paid_at: null, paid_order_id: null }).where('paid_order_id', '=', order.id).execute()
+    await trx.updateTable('payment_orders').set({ status: 'refunded' }).where('id', '=', order.id).execute()
+    await trx.insertInto('payments').values({ order_id: order.id, kind: 'refund', amount_cents: order.amount_cents, trade_no: notice.tradeNo, created_at: at }).execute()
+    return 'refunded'
+  })
+}
+
+function recordBase(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('payment_orders')
+    .innerJoin('homes', 'homes.id', 'payment_orders.home_id')
+    .where('payment_orders.user_id', '=', userId)
+    .where('payment_orders.status', 'in', ['paid', 'refunded'])
+}
+
+/** The resident's own payments of the last `days` days, newest first. */
+export async function paymentRecords(
+  db: Kysely<DB>,
+  input: { userId: number; days: number },
+  ctx: { now: Date; communityName: string },
+): Promise<PaymentRecord[]> {
+  const since = stamp(new Date(ctx.now.getTime() - input.days * DAY))
+  const rows = await recordBase(db, input.userId)
+    .select(['homes.building', 'homes.unit', 'homes.door', 'payment_orders.paid_local', 'payment_orders.amount_cents', 'payment_orders.status'])
+    .where('payment_orders.paid_at', '>=', since)
+    .orderBy('payment_orders.paid_at', 'desc')
+    .orderBy('payment_orders.id', 'desc')
+    .limit(500)
+    .execute()
+  return rows.map((r) => ({
+    name: ctx.communityName,
+    building_number: r.building,
+    room_number: `${r.unit}单元${r.door}`,
+    payment_time: r.paid_local ?? '',
+    payment_money: yuan(r.amount_cents),
+    status: r.status === 'refunded' ? PAY_MSG.refunded : PAY_MSG.paid,
+  }))
+}
+
+/** One of the resident's own payments, named by its payment time. */
+export async function paymentDetail(db: Kysely<DB>, input: { userId: number; date: string }): Promise<PaymentDetail> {
+  const date = input.date.trim()
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(date)) throw new Refusal(PAY_MSG.badDate)
+  const row = await recordBase(db, input.userId)
+    .select(['payment_orders.amount_cents', 'payment_orders.water_cents', 'payment_orders.electric_cents', 'payment_orders.property_cents'])
+    .where('payment_orders.paid_local', '=', date)
+    .orderBy('payment_orders.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!row) throw new Refusal(PAY_MSG.noRecord)
+  return {
+    payment_money: yuan(row.amount_cents),
+    water_fee: yuan(row.water_cents),
+    electric_fee: yuan(row.electric_cents),
+    property_fee: yuan(row.property_cents),
+  }
+}
+
+export interface OrderEntry {
+  orderNo: string
+  userId: number
+  phone: string
+  dwelling: string
+  channel: string
+  start: string
+  end: string
+  amount: string
+  status: string
+  tradeNo: string | null
+  createdAt: string
+  paidLocal: string | null
+}
+
+/** Orders for the back office, newest first. */
+export async function listOrders(db: Kysely<DB>, opts: { orderNo?: string; limit?: number } = {}): Promise<(OrderEntry & { months: string[]; ledger: { kind: string; amount: string; at: string }[] })[]> {
+  let q = db
+    .selectFrom('payment_orders')
+    .innerJoin('homes', 'homes.id', 'payment_orders.home_id')
+    .innerJoin('users', 'users.id', 'payment_orders.user_id')
+    .select([
+      'payment_orders.id as id',
+      'payment_orders.order_no as orderNo',
+      'payment_orders.user_id as userId',
+      'users.phone as phone',
+      'homes.building as building',
+      'homes.unit as unit',
+      'homes.door as door',
+      'payment_orders.channel as channel',
+      'payment_orders.start_month as start',
+      'payment_orders.end_month as end',
+      'payment_orders.amount_cents as amountCents',
+      'payment_orders.status as status',
+      'payment_orders.trade_no as tradeNo',
+      'payment_orders.created_at as createdAt',
+      'payment_orders.paid_local as paidLocal',
+    ])
+    .orderBy('payment_orders.id', 'desc')
+    .limit(opts.limit ?? 100)
+  if (opts.orderNo) q = q.where('payment_orders.order_no', '=', opts.orderNo)
+  const rows = await q.execute()
+  const out = []
+  for (const r of rows) {
+    const months = opts.orderNo
+      ? (await db.selectFrom('payment_order_bills').innerJoin('bills', 'bills.id', 'payment_order_bills.bill_id').select('bills.month').where('payment_order_bills.order_id', '=', r.id).orderBy('bills.month').execute()).map((m) => m.month)
+      : []
+    const ledger = opts.orderNo
+      ? (await db.selectFrom('payments').select(['kind', 'amount_cents', 'created_at']).where('order_id', '=', r.id).orderBy('id').execute()).map((l) => ({ kind: l.kind, amount: yuan(l.amount_cents), at: l.created_at }))
+      : []
+    out.push({
+      orderNo: r.orderNo,
+      userId: r.userId,
+      phone: r.phone,
+      dwelling: dwellingText(r),
+      channel: r.channel,
+      start: r.start,
+      end: r.end,
+      amount: yuan(r.amountCents),
+      status: r.status,
+      tradeNo: r.tradeNo,
+      createdAt: r.createdAt,
+      paidLocal: r.paidLocal,
+      months,
+      ledger,
+    })
+  }
+  return out
+}
