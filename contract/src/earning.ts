@@ -84,6 +84,7 @@ export const COIN_KIND_LABELS: Readonly<Record<number, string>> = {
   13: '邀友提成',
   14: '缴费',
   15: '完善车辆信息',
+  17: '物业发放',
 }
 export const COIN_KIND_OTHER = '提现回退'
 

@@ -74,7 +74,25 @@ describeEngines('back office: quiz, tasks, levels, coins', (s) => {
     expect((await run('coins:history', '--phone', '13800000000')).err).toContain('没有手机号为 13800000000 的业主')
   })
 
-  it.each(['quiz:add', 'quiz:list', 'quiz:close', 'quiz:withdraw', 'task:list', 'task:add', 'task:set', 'level:list', 'level:set', 'coins:history'])('%s --help explains itself', async (name) => {
+  it('grants coins as a movement of its own with the reason, seen by the resident and in the history; a bad grant changes nothing', async () => {
+    const r = await s.resident()
+    for (const [args, err] of [
+      [['--amount', '0', '--reason', '活动奖励'], '发放数量'],
+      [['--amount', '10001', '--reason', '活动奖励'], '发放数量应为1到10000之间的整数'],
+      [['--amount', '50', '--reason', ' '], '请写明发放原因'],
+    ] as const) {
+      expect(await run('coins:grant', '--phone', r.phone, ...args)).toMatchObject({ code: 1, err: expect.stringContaining(err) })
+    }
+    expect((await s.get('goldJiluList', r.login)).body.data).toEqual([])
+
+    const g = await run('coins:grant', '--phone', r.phone, '--amount', '50', '--reason', '中秋游园活动一等奖')
+    expect(g).toMatchObject({ err: '', code: 0, out: expect.stringContaining('余额 50') })
+    expect((await s.get('goldJiluList', r.login)).body.data).toEqual([{ jiluStatus: 17, createDate: expect.any(String), flag: 1, gold: 50 }])
+    expect((await s.get('getUserInfo', r.login)).body.data).toMatchObject({ gold: 50 })
+    expect((await run('coins:history', '--phone', r.phone)).out).toContain('物业发放\t+50\t中秋游园活动一等奖')
+  })
+
+  it.each(['quiz:add', 'quiz:list', 'quiz:close', 'quiz:withdraw', 'task:list', 'task:add', 'task:set', 'level:list', 'level:set', 'coins:history', 'coins:grant'])('%s --help explains itself', async (name) => {
     const r = await run(name, '--help')
     expect(r.code).toBe(0)
     expect(r.out).toContain(`用法：npm run admin -- ${name}`)

@@ -6,7 +6,9 @@
 import { coinKindLabel } from '@xinghe/contract'
 import { MOBILE } from '../domain/accounts.js'
 import { findUserByPhone } from '../domain/users.js'
-import { balance, movements } from '../domain/coinRecord.js'
+import { balance, ledgerHistory } from '../domain/coinRecord.js'
+import { grantCoins, GRANT_MAX } from '../domain/ledger.js'
+import { printable } from './content.js'
 import { levelTable, setLevel } from '../domain/levels.js'
 import { addQuestion, closeQuestion, listQuestions, setQuestionPublished } from '../domain/quiz.js'
 import { ACTIVITIES, addTask, listTasks, updateTask } from '../domain/tasks.js'
@@ -194,10 +196,27 @@ export const EARNING_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const { db, user } = await residentByPhone(ctx, text(args.phone))
-      const list = await movements(db, user.id, ctx.settings.timeZone, args.limit === undefined ? 50 : whole(args.limit, '条数'))
+      const list = await ledgerHistory(db, user.id, ctx.settings.timeZone, args.limit === undefined ? 50 : whole(args.limit, '条数'))
       ctx.out(`${user.phone}（${user.name}）余额 ${await balance(db, user.id)} 星禾币`)
       if (!list.length) return ctx.out('还没有收支记录')
-      for (const m of list) ctx.out(`${m.createDate}\t${coinKindLabel(m.jiluStatus)}\t${m.flag === 1 ? '+' : '-'}${m.gold}`)
+      for (const m of list) {
+        ctx.out(`${m.createDate}\t${coinKindLabel(m.jiluStatus)}\t${m.flag === 1 ? '+' : '-'}${m.gold}${m.note ? `\t${printable(m.note)}` : ''}`)
+      }
+    },
+  },
+  {
+    name: 'coins:grant',
+    summary: '给一位业主发放星禾币（单独的“物业发放”记录，写明原因；不直接改余额）',
+    options: {
+      phone: { meaning: '业主的手机号码', required: true },
+      amount: { meaning: `发放数量（1到${GRANT_MAX}的整数）`, required: true },
+      reason: { meaning: '发放原因，如“中秋游园活动一等奖”（50字以内）', required: true },
+    },
+    run: async (args, ctx) => {
+      const { db, user } = await residentByPhone(ctx, text(args.phone))
+      const amount = whole(args.amount, '发放数量')
+      await grantCoins(db, { userId: user.id, amount, reason: text(args.reason), now: ctx.now() })
+      ctx.out(`已给 ${user.phone}（${user.name}）发放 ${amount} 星禾币，余额 ${await balance(db, user.id)}`)
     },
   },
 ]

@@ -19,6 +19,25 @@ export async function movements(db: Kysely<DB>, userId: number, timeZone: string
   return rows.map((r) => ({ jiluStatus: r.kind, createDate: localDateTime(new Date(r.created_at), timeZone), flag: r.flag, gold: r.amount }))
 }
 
+/** The back office's view: the movements with the reason of each grant. */
+export async function ledgerHistory(db: Kysely<DB>, userId: number, timeZone: string, limit: number): Promise<(CoinMovement & { note: string })[]> {
+  const rows = await db
+    .selectFrom('coin_ledger')
+    .select(['kind', 'flag', 'amount', 'created_at', 'ref'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => ({
+    jiluStatus: r.kind,
+    createDate: localDateTime(new Date(r.created_at), timeZone),
+    flag: r.flag,
+    gold: r.amount,
+    note: r.ref?.startsWith('grant:') ? r.ref.slice('grant:'.length) : '',
+  }))
+}
+
 /** The resident's balance. */
 export async function balance(db: Kysely<DB>, userId: number): Promise<number> {
   const row = await db.selectFrom('users').select('gold').where('id', '=', userId).executeTakeFirst()

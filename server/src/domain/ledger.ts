@@ -30,6 +30,7 @@ export const KIND = {
   payment: 14, // 缴费
   vehicle: 15, // 完善车辆信息
   withdrawReturn: 16, // 提现回退
+  officeGrant: 17, // 物业发放: coins the property company grants, with its reason
 } as const
 export type Kind = (typeof KIND)[keyof typeof KIND]
 
@@ -81,4 +82,20 @@ export async function debit(db: Kysely<DB>, m: Movement): Promise<void> {
       .values({ user_id: m.userId, kind: m.kind, flag: DEBIT, amount: m.amount, created_at: stamp(m.now), ref: m.ref ?? null })
       .execute()
   })
+}
+
+export const GRANT_MAX = 10000
+export const GRANT_REASON_MAX = 50
+
+/**
+ * The property company grants a resident coins (a prize of an offline event, a
+ * correction): one credit of its own kind, with the operator's reason kept beside it.
+ */
+export async function grantCoins(db: Kysely<DB>, g: { userId: number; amount: number; reason: string; now: Date }): Promise<void> {
+  const reason = g.reason.trim()
+  if (!Number.isSafeInteger(g.amount) || g.amount < 1 || g.amount > GRANT_MAX) throw new Refusal(`发放数量应为1到${GRANT_MAX}之间的整数`)
+  if (reason === '' || [...reason].length > GRANT_REASON_MAX || /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/.test(reason)) {
+    throw new Refusal(`请写明发放原因（${GRANT_REASON_MAX}字以内）`)
+  }
+  await credit(db, { userId: g.userId, kind: KIND.officeGrant, amount: g.amount, now: g.now, ref: `grant:${reason}` })
 }

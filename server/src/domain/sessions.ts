@@ -9,6 +9,10 @@ import { reads } from '../db/reads.js'
 import type { DB } from '../db/schema.js'
 import { stamp } from './time.js'
 
+/** A sign-in token: random bytes, sent as lowercase hex. */
+const TOKEN_BYTES = 32
+const TOKEN_TEXT = new RegExp(`^[0-9a-f]{${TOKEN_BYTES * 2}}$`)
+
 const DAY_MS = 86_400_000
 /** `last_used_at` is written at most this often per session, not on every request. */
 export const REFRESH_AFTER_MS = 60_000
@@ -19,7 +23,7 @@ export function tokenHash(token: string): string {
 
 /** Opens a session for the resident; returns the token to hand to the device. */
 export async function createSession(db: Kysely<DB>, userId: number, now: Date): Promise<string> {
-  const token = randomBytes(32).toString('hex')
+  const token = randomBytes(TOKEN_BYTES).toString('hex')
   await db
     .insertInto('sessions')
     .values({ token_hash: tokenHash(token), user_id: userId, created_at: stamp(now), last_used_at: stamp(now) })
@@ -38,7 +42,7 @@ export async function checkSession(
   now: Date,
   sessionDays: number,
 ): Promise<number | null> {
-  if (!/^[1-9]\d{0,14}$/.test(userId) || !/^[0-9a-f]{64}$/.test(token)) return null
+  if (!/^[1-9]\d{0,14}$/.test(userId) || !TOKEN_TEXT.test(token)) return null
   const id = Number(userId)
   const hash = tokenHash(token)
   const cutoff = stamp(new Date(now.getTime() - sessionDays * DAY_MS))

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openApp, SIGNED_IN, type OpenedApp } from '../../../test/harness'
 import { runtimeToast } from '../../../test/forms'
-import { on, setFilePicker } from '../../../runtime'
+import { getNavigationBarColor, on, setFilePicker } from '../../../runtime'
 
 const ROUTE = '/pages/partd/u-avatar-cropper/u-avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg'
 let app: OpenedApp | undefined
@@ -30,6 +30,25 @@ describe('cropping screen', () => {
     await app.nav.back()
     await app.settle()
     expect(results).toEqual([])
+  })
+
+  it.each([
+    ['the picker cancelled', '/pages/parta/accountmanagement/accountmanagement'],
+    ['opened by a link', null],
+  ])('without a picture (%s) it says so and offers the way back, which restores the bar colours', async (_how, below) => {
+    setFilePicker(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
+    app = await openApp({ route: below ?? ROUTE, storage: SIGNED_IN })
+    if (below) {
+      await app.nav.push(ROUTE)
+      await app.settle()
+    }
+    expect(getNavigationBarColor()?.backgroundColor).toBe('#000000')
+    expect(app.top().textContent).toContain('未选择图片')
+    const cancel = [...app.top().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '取消')!
+    cancel.click()
+    await app.settle()
+    expect(app.top().dataset.route).toBe(below ?? '/pages/index/index')
+    expect(getNavigationBarColor()).toEqual({ frontColor: '#000000', backgroundColor: '#ffffff' })
   })
 
   it('sizes the surface to the window less the 50 px bar', async () => {

@@ -1,0 +1,4 @@
+/** Page patterns as composables: state and page events, no markup. */
+export { useSendCode, CODE_COUNTDOWN_SECONDS, CODE_SEND_DELAY_MS, type CountdownControl } from './useSendCode'
+export { useSlicedList, type LoadMoreStatus, type SliceOptions, type SlicedListState } from './useSlicedList'
+export { useDetail, type DetailOptions } from './useDetail'
