@@ -1,12 +1,14 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, screenshot, signInStorage, startService, topPage, type Phone, type Service } from './harness'
+import { openPhone, root, screenshot, signInStorage, startService, topPage, type Phone, type Service } from './harness'
 
 let service: Service
 let phone: Phone
 
 const PHONE = '13900007777'
-// A small valid PNG: one pixel.
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex')
+// A whole picture: the service refuses a file that only begins like one.
+const PNG = readFileSync(join(root, 'server', 'test', 'fixtures', 'tiny.png'))
 
 beforeAll(async () => {
   service = await startService()

@@ -1,8 +1,8 @@
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, screenshot, signInStorage, startService, topPage, type Phone, type Service } from './harness'
+import { openPhone, root, screenshot, signInStorage, startService, topPage, type Phone, type Service } from './harness'
 
 let service: Service
 let phone: Phone
@@ -143,7 +143,7 @@ describe('property: register the home, pay the fees, find the payment', () => {
     await screenshot(page, 'property-entrance')
     // the smallest valid PNG: one pixel
     const file = join(service.dataDir, 'face.png')
-    writeFileSync(file, Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex'))
+    writeFileSync(file, readFileSync(join(root, 'server', 'test', 'fixtures', 'tiny.png')))
     const chooser = page.waitForEvent('filechooser')
     await topPage(page).getByRole('button', { name: '拍照上传' }).tap()
     await (await chooser).setFiles(file)

@@ -5,7 +5,6 @@
 import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import pino from 'pino'
-import multipart from '@fastify/multipart'
 import type { Kysely } from 'kysely'
 import type { Clock } from './clock.js'
 import type { DB } from './db/schema.js'
@@ -14,12 +13,15 @@ import { installAccessLog, type LogSink } from './http/accessLog.js'
 import { createPaymentProvider, paymentKey, type PaymentProvider } from './gateways/payments.js'
 import { installSandboxGateway } from './gateways/sandbox.js'
 import { installPaymentNotify } from './http/payNotify.js'
-import { frameworkErrors, installErrorHandler } from './http/errors.js'
-import { serializeRequest } from './http/redact.js'
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.js'
+import { serializeError, serializeRequest } from './http/redact.js'
 import { requestId } from './http/requestId.js'
+import { installSecurityHeaders } from './http/security.js'
+import { AddressRates } from './http/rates.js'
+import { installRequestTimeout } from './http/timeouts.js'
+import { limitHashing } from './domain/passwords.js'
 import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
-import { MULTIPART_LIMITS } from './http/uploads.js'
 import { ROUTES } from './routes/index.js'
 import { mountRoutes, type MountOptions, type RouteTable } from './routes/registry.js'
 import { REPLY_SCHEMAS, type ReplyTable } from '@xinghe/contract/replies'
@@ -33,6 +35,8 @@ export interface AppDeps {
   sms?: SmsGateway
   /** default: the provider PAYMENT_GATEWAY names */
   payments?: PaymentProvider
+  /** per-address request counts (default: a fresh count on `clock`) */
+  rates?: AddressRates
 }
 
 export interface BuildOptions {
@@ -48,25 +52,39 @@ export interface BuildOptions {
 
 export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstance {
   const { settings } = deps
-  const full: Required<AppDeps> = { ...deps, sms: deps.sms ?? createSmsGateway(settings), payments: deps.payments ?? createPaymentProvider(settings) }
+  const full: Required<AppDeps> = {
+    ...deps,
+    sms: deps.sms ?? createSmsGateway(settings),
+    payments: deps.payments ?? createPaymentProvider(settings),
+    rates: deps.rates ?? new AddressRates(deps.clock),
+  }
 
   // Log lines are written to standard output in the background (buffered while a
   // write is under way) and flushed when the process exits.
   const sink: LogSink = opts.logStream ?? pino.destination({ dest: 1, sync: false })
+  const hashesInFlight = limitHashing(settings.hashConcurrency)
+  // Node looks for requests over their time at this interval (30 s by default).
+  const checking = settings.requestTimeoutMs > 0 ? { connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))) } : {}
   const app = Fastify({
     ...(settings.tlsCert
-      ? { https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) } }
-      : {}),
+      ? { https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey), ...checking } }
+      : { http: checking }),
     logger: {
       level: settings.logLevel,
       stream: sink as pino.DestinationStream,
-      serializers: { req: serializeRequest as never },
+      serializers: { req: serializeRequest as never, err: serializeError as never },
     },
     // One access line per request instead of Fastify's two (see http/accessLog.ts).
     disableRequestLogging: true,
     genReqId: requestId,
     frameworkErrors,
+    clientErrorHandler,
+    trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
   }) as unknown as FastifyInstance
+  if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections
+  if (hashesInFlight < settings.hashConcurrency) app.log.info({ hashesInFlight, threadPool: process.env.UV_THREADPOOL_SIZE ?? '4' }, 'fewer password hashes in flight than HASH_CONCURRENCY: the thread pool keeps two threads for files')
 
   // Lets a resident's "系统繁忙" be matched with its log line.
   app.addHook('onRequest', (request, reply, done) => {
@@ -75,7 +93,8 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   })
   installAccessLog(app, sink)
   installErrorHandler(app)
-  app.register(multipart, { limits: MULTIPART_LIMITS })
+  installSecurityHeaders(app, settings)
+  installRequestTimeout(app, settings)
   mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
   installPaymentNotify(app, full)
   if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now())

@@ -1,8 +1,9 @@
-/** Starts the service: settings, database, migrations, seed when empty, listen. */
+/** Starts the service: settings, database, migrations, seed when empty, housekeeping, listen. */
 import { buildApp } from './app.js'
 import { systemClock } from './clock.js'
 import { openDatabase } from './db/index.js'
 import { migrate } from './db/migrate.js'
+import { prune } from './domain/housekeeping.js'
 import { seedIfEmpty } from './seed/index.js'
 import { loadSettings, SettingsError } from './settings.js'
 
@@ -26,6 +27,17 @@ async function main(): Promise<void> {
   if (applied.length) app.log.info({ migrations: applied }, 'database migrated')
   if (seeded) app.log.info({ community: settings.communityName }, 'empty database seeded with the demo community')
   app.log.info({ engine: database.engine, dataDir: settings.dataDir, appDist: settings.appDist }, 'starting')
+
+  const housekeeping = async () => {
+    try {
+      const pruned = await prune(database.db, systemClock.now(), settings)
+      app.log.info({ pruned }, 'housekeeping')
+    } catch (err) {
+      app.log.error({ err }, 'housekeeping failed')
+    }
+  }
+  await housekeeping()
+  setInterval(() => void housekeeping(), 86_400_000).unref()
 
   let closing = false
   const shutdown = async (signal: string) => {

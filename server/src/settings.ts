@@ -70,6 +70,28 @@ export interface Settings {
   /** absolute path of the built app */
   appDist: string
   logLevel: LogLevel
+  /** limits on what one client address may ask for; 0 is no limit */
+  rateSigninPerIp: number
+  rateCodesPerIp: number
+  rateRegisterPerIp: number
+  /** code sends of the whole service in an hour; 0 is no ceiling */
+  smsHourlyCeiling: number
+  /** password hashes in flight; 0 is no bound */
+  hashConcurrency: number
+  /** pictures one resident may upload in a local day; 0 is no limit */
+  uploadsPerDay: number
+  /** uploads being received at once; 0 is no limit */
+  uploadsInFlight: number
+  /** whose forwarded client address is believed: false none, else addresses/ranges separated by commas */
+  trustProxy: false | string
+  /** host names (with port when not the default) that picture addresses may be built from, lowercase */
+  publicHosts: string[]
+  /** receiving a whole request; 0 is no limit */
+  requestTimeoutMs: number
+  /** a connection idle for this long is closed; 0 never */
+  connectionTimeoutMs: number
+  /** connections open at once; 0 is no cap */
+  maxConnections: number
 }
 
 /** The community the app is built for; the app sends the same id when a resident registers. */
@@ -98,7 +120,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'REGISTER_BONUS', default: '100', meaning: 'coins credited to a new resident at registration' },
   { name: 'INVITE_BONUS', default: '50', meaning: "coins credited to the inviter when someone registers with the inviter's invitation code" },
   { name: 'SIGNIN_COINS', default: '5,10,15,20,25,30,50', meaning: 'coins of day 1 to 7 of the daily sign-in run, seven whole numbers separated by commas' },
-  { name: 'DEV_OUTBOX', default: '0', meaning: '1: show the SMS outbox at /dev/sms even when HOST is not a loopback address' },
+  { name: 'DEV_OUTBOX', default: '0', meaning: '1: show the SMS outbox at /dev/sms even when HOST is not a loopback address; it still answers only a loopback client naming a loopback host, without forwarding headers' },
   { name: 'WECHAT_APP_ID', default: '(empty)', meaning: 'WeChat app id for the code exchange at sign-in; with WECHAT_APP_SECRET' },
   { name: 'WECHAT_APP_SECRET', default: '(empty)', meaning: 'WeChat app secret for WECHAT_APP_ID' },
   { name: 'PAYMENT_GATEWAY', default: 'sandbox', meaning: 'who takes the living-fee payments; sandbox: the stand-in gateway at /sandbox/pay/ (collects no money)' },
@@ -108,6 +130,18 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'BILL_PROPERTY_FEE', default: '180.00', meaning: 'property fee of a month, in yuan, when bills:issue is given no CSV' },
   { name: 'APP_DIST', default: 'app/dist', meaning: 'folder of the built app served at /; relative to the repository root' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent; at info (the default) one access line per request: request id, method, URL with secrets redacted, status, ms' },
+  { name: 'RATE_SIGNIN_PER_IP', default: '30', meaning: 'sign-ins (and password changes with the old password) one client address may try in a minute; 0: no limit' },
+  { name: 'RATE_CODES_PER_IP', default: '10', meaning: 'verification codes one client address may ask for in an hour; 0: no limit' },
+  { name: 'RATE_REGISTER_PER_IP', default: '10', meaning: 'registrations one client address may try in an hour; 0: no limit' },
+  { name: 'SMS_HOURLY_CEILING', default: '500', meaning: 'verification codes the whole service sends in an hour; 0: no ceiling' },
+  { name: 'HASH_CONCURRENCY', default: '8', meaning: 'password hashes computed at once (at most the thread pool UV_THREADPOOL_SIZE less two, which npm start sets to this plus four); four times as many wait, past that a sign-in is refused at once; 0: no bound' },
+  { name: 'UPLOADS_PER_DAY', default: '20', meaning: 'pictures one resident may upload in a day; 0: no limit' },
+  { name: 'UPLOADS_IN_FLIGHT', default: '8', meaning: 'uploads received at once; past that an upload is refused before its body is read; 0: no limit' },
+  { name: 'TRUST_PROXY', default: '(empty)', meaning: 'the reverse proxies whose X-Forwarded-For is believed: their addresses and ranges separated by commas (127.0.0.1, 10.0.0.0/8, loopback); empty: none, the connecting address is the client' },
+  { name: 'PUBLIC_HOSTS', default: "(this machine's addresses)", meaning: 'with a wildcard HOST and no PUBLIC_ORIGIN: the host names (host or host:port, comma separated) a request may name for the addresses in its reply, besides the addresses of this machine; any other Host gets PUBLIC_ORIGIN' },
+  { name: 'REQUEST_TIMEOUT_MS', default: '60000', meaning: 'a request (with its upload) not received whole in this time is answered 408 and closed; 0: no limit' },
+  { name: 'CONNECTION_TIMEOUT_MS', default: '30000', meaning: 'a connection on which nothing arrives for this long is closed; 0: never' },
+  { name: 'MAX_CONNECTIONS', default: '1000', meaning: 'connections open at once; further ones are closed at once; 0: no cap' },
 ]
 
 export class SettingsError extends Error {
@@ -234,5 +268,45 @@ export function loadSettings(env: Env = process.env): Settings {
     billPropertyCents: money('BILL_PROPERTY_FEE', '180.00'),
     appDist: fromRoot(text('APP_DIST', 'app/dist')),
     logLevel: oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+    rateSigninPerIp: integer('RATE_SIGNIN_PER_IP', 30, 0, 1_000_000),
+    rateCodesPerIp: integer('RATE_CODES_PER_IP', 10, 0, 1_000_000),
+    rateRegisterPerIp: integer('RATE_REGISTER_PER_IP', 10, 0, 1_000_000),
+    smsHourlyCeiling: integer('SMS_HOURLY_CEILING', 500, 0, 10_000_000),
+    hashConcurrency: integer('HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 0, 1000),
+    uploadsPerDay: integer('UPLOADS_PER_DAY', 20, 0, 1_000_000),
+    uploadsInFlight: integer('UPLOADS_IN_FLIGHT', 8, 0, 10_000),
+    trustProxy: trustProxy(text('TRUST_PROXY', '')),
+    publicHosts: publicHosts(text('PUBLIC_HOSTS', '')),
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 60_000, 0, 3_600_000),
+    connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 30_000, 0, 3_600_000),
+    maxConnections: integer('MAX_CONNECTIONS', 1000, 0, 1_000_000),
   }
+}
+
+export const DEFAULT_HASH_CONCURRENCY = 8
+
+const IP_RANGE = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function trustProxy(raw: string): false | string {
+  if (raw === '') return false
+  // A hop count alone cannot tell a proxy from a client that sends the header itself.
+  if (/^\d+$/.test(raw)) throw new SettingsError('TRUST_PROXY', raw, '应为代理的地址或网段（如 127.0.0.1,10.0.0.0/8），不接受跳数')
+  const list = raw.split(',').map((s) => s.trim()).filter(Boolean)
+  for (const item of list) {
+    if (!IP_RANGE.test(item) && !NAMED_RANGES.includes(item)) {
+      throw new SettingsError('TRUST_PROXY', raw, '应为跳数，或以逗号分隔的地址、网段（如 127.0.0.1,10.0.0.0/8）')
+    }
+  }
+  return list.join(',')
+}
+
+function publicHosts(raw: string): string[] {
+  const list = raw.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean)
+  for (const item of list) {
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(item)) {
+      throw new SettingsError('PUBLIC_HOSTS', raw, '应为以逗号分隔的主机名（可带端口），如 app.example.cn,192.168.1.5:1443')
+    }
+  }
+  return list
 }

@@ -169,12 +169,15 @@ describeApp(
   'reading list on a service listening on every interface without PUBLIC_ORIGIN',
   (s) => {
     it.each([
-      ['the Host the phone used', 'xinghe.example.cn:1443', 'http://xinghe.example.cn:1443'],
+      ['the Host the phone used, one of PUBLIC_HOSTS', 'xinghe.example.cn:1443', 'http://xinghe.example.cn:1443'],
+      ["the Host the phone used, an address of this machine", '127.0.0.1:1443', 'http://127.0.0.1:1443'],
+      ['the default for a Host that names another site', 'evil.example:1443', 'http://0.0.0.0:1443'],
+      ['the default for this machine at another port', '127.0.0.1:8080', 'http://0.0.0.0:1443'],
       ['the default for a malformed Host', 'evil.example/x', 'http://0.0.0.0:1443'],
     ])('builds `pic` from %s', async (_what, host, origin) => {
       const res = await s.app.inject({ url: '/brevane/app/main/goNewsPortHtmlData?page=1', headers: { host } })
       expect(res.json().data[0].pic).toBe(origin + '/assets/articles/power.svg')
     })
   },
-  { env: { HOST: '0.0.0.0' } },
+  { env: { HOST: '0.0.0.0', PUBLIC_HOSTS: 'xinghe.example.cn:1443' } },
 )

@@ -7,7 +7,8 @@ import { runCli } from '../src/admin/run.js'
 import { FACE_MSG, facesDir } from '../src/domain/faces.js'
 import { describeEngines, type Suite } from './harness.js'
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+// A whole picture: the service refuses a file that only begins like one.
+const JPEG = fs.readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url))
 
 async function upload(s: Suite, fields: Record<string, string>, file: { bytes: Buffer; name: string; type: string } | null = { bytes: JPEG, name: 'me.jpg', type: 'image/jpeg' }) {
   const form = new FormData()

@@ -118,9 +118,22 @@ export function engines(): EngineSetup[] {
   return list
 }
 
-/** Settings for tests: quiet log, everything else as given or default. */
+/**
+ * The limits on how often one client may ask: every injected request comes from
+ * the same address and the test clock stands still, so suites run with them off
+ * unless they set them (the suites of the limits themselves do).
+ */
+export const LIMITS_OFF: Record<string, string> = {
+  RATE_SIGNIN_PER_IP: '0',
+  RATE_CODES_PER_IP: '0',
+  RATE_REGISTER_PER_IP: '0',
+  SMS_HOURLY_CEILING: '0',
+  UPLOADS_PER_DAY: '0',
+}
+
+/** Settings for tests: quiet log, the rate limits off, everything else as given or default. */
 export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({ LOG_LEVEL: 'silent', ...env })
+  return loadSettings({ LOG_LEVEL: 'silent', ...LIMITS_OFF, ...env })
 }
 
 export interface Resident {

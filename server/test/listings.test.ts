@@ -1,12 +1,13 @@
 /** Housing listings: pictures, publishing with every field checked, review, withdrawal, and the back office. */
+import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { endpointPath, LISTING_RULES } from '@xinghe/contract'
 import { runCli } from '../src/admin/run.js'
 import { LISTING_MSG, UNUSED_PHOTOS_MAX } from '../src/domain/listings.js'
 import { describeEngines } from './harness.js'
 
-// The smallest valid PNG: one transparent pixel.
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex')
+// A whole picture: the service refuses a file that only begins like one.
+const PNG = fs.readFileSync(new URL('./fixtures/tiny.png', import.meta.url))
 
 const RENT = {
   kind: 'rent',

@@ -1,9 +1,10 @@
 /** Signing in, the profile endpoints, the avatar upload and the SMS outbox pages. */
+import fs from 'node:fs'
 import { expect, it } from 'vitest'
 import { endpointPath } from '@xinghe/contract'
 import { describeApp, describeEngines, newPhone, type Suite } from './harness.js'
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
+const JPEG = fs.readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url))
 
 function multipart(fields: Record<string, string>, file?: { bytes: Buffer; name: string; type: string }) {
   const boundary = '----xinghe' + Math.random().toString(16).slice(2)
@@ -115,6 +116,17 @@ describeEngines('profile', (s) => {
     ['星'.repeat(17), 0, '昵称最多16个字'],
     ['   ', 0, '请输入昵称'],
     ['a\u0007b', 0, '昵称不能含有控制字符'],
+    ['a\u0085b', 0, '昵称不能含有控制字符'],
+    ['\u202e禾苗', 0, '昵称不能含有控制字符'],
+    ['禾\u2066苗', 0, '昵称不能含有控制字符'],
+    ['\u200f禾苗', 0, '昵称不能含有控制字符'],
+    ['\u200b\u200b', 0, '昵称不能只有空白或看不见的字符'],
+    ['\u3164', 0, '昵称不能只有空白或看不见的字符'],
+    ['\u2800\u2800', 0, '昵称不能只有空白或看不见的字符'],
+    ['\ufeff\u2060\u3000', 0, '昵称不能只有空白或看不见的字符'],
+    ['\u0301\u0301', 0, '昵称不能只有空白或看不见的字符'],
+    ['👨‍👩‍👧', 1, '👨‍👩‍👧'],
+    ['禾 苗', 1, '禾 苗'],
   ])('updateUserName "%s"', async (name, code, expected) => {
     const r = await s.resident({ name: '原名' })
     const { body } = await s.get('updateUserName', { ...r.login, name })
@@ -155,6 +167,24 @@ describeEngines('profile', (s) => {
     const served = await s.app.inject({ method: 'GET', url: path })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(JPEG)).toBe(true)
+  })
+
+  it('a new avatar removes the picture it replaced; the default avatar is never touched', async () => {
+    const r = await s.resident()
+    const first = (await uploadAvatar(s, r.login, { bytes: JPEG, name: 'a.jpg', type: 'image/jpeg' })).body.data.headimg as string
+    const file = (p: string) => `${s.settings.uploadsDir}/${p.replace('/uploads/', '')}`
+    expect(fs.existsSync(file(first))).toBe(true)
+    const second = (await uploadAvatar(s, r.login, { bytes: JPEG, name: 'b.jpg', type: 'image/jpeg' })).body.data.headimg as string
+    expect(fs.existsSync(file(first))).toBe(false)
+    expect(fs.existsSync(file(second))).toBe(true)
+    expect((await s.app.inject({ url: first })).statusCode).toBe(404)
+    // two at once: one of them stays, the other is removed
+    const both = await Promise.all([1, 2].map(() => uploadAvatar(s, r.login, { bytes: JPEG, name: 'c.jpg', type: 'image/jpeg' })))
+    const kept = (await s.get('getUserInfo', r.login)).body.data!.headimg
+    const paths = both.map((b) => b.body.data.headimg as string)
+    expect(paths).toContain(kept)
+    expect(paths.map((p) => fs.existsSync(file(p)))).toEqual(paths.map((p) => p === kept))
+    expect(fs.existsSync(file(second))).toBe(false)
   })
 
   it.each([

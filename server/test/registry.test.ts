@@ -140,7 +140,7 @@ describeEngines(
 
 describe('mounting', () => {
   const mount = (table: Record<string, unknown>) => () =>
-    mountRoutes(Fastify(), { db: null as never, settings: testSettings(), clock: new TestClock(), sms: null as never, payments: null as never }, table as RouteTable)
+    mountRoutes(Fastify(), { db: null as never, settings: testSettings(), clock: new TestClock(), sms: null as never, payments: null as never, rates: null as never }, table as RouteTable)
   const handler = async () => ok(null)
 
   it.each([

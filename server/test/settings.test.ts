@@ -22,6 +22,28 @@ describe('settings', () => {
       logLevel: 'info',
     })
     expect(s.communityId).toMatch(/^[0-9a-f]{32}$/)
+    expect(s).toMatchObject({
+      rateSigninPerIp: 30,
+      rateCodesPerIp: 10,
+      rateRegisterPerIp: 10,
+      smsHourlyCeiling: 500,
+      hashConcurrency: 8,
+      uploadsPerDay: 20,
+      uploadsInFlight: 8,
+      trustProxy: false,
+      publicHosts: [],
+      requestTimeoutMs: 60000,
+      connectionTimeoutMs: 30000,
+      maxConnections: 1000,
+    })
+  })
+
+  it('takes 0 for every limit (off), and the proxies and hosts as lists', () => {
+    const names = ['RATE_SIGNIN_PER_IP', 'RATE_CODES_PER_IP', 'RATE_REGISTER_PER_IP', 'SMS_HOURLY_CEILING', 'HASH_CONCURRENCY', 'UPLOADS_PER_DAY', 'UPLOADS_IN_FLIGHT', 'REQUEST_TIMEOUT_MS', 'CONNECTION_TIMEOUT_MS', 'MAX_CONNECTIONS']
+    const s = loadSettings(Object.fromEntries(names.map((n) => [n, '0'])))
+    expect([s.rateSigninPerIp, s.rateCodesPerIp, s.rateRegisterPerIp, s.smsHourlyCeiling, s.hashConcurrency, s.uploadsPerDay, s.uploadsInFlight, s.requestTimeoutMs, s.connectionTimeoutMs, s.maxConnections]).toEqual(names.map(() => 0))
+    expect(loadSettings({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,loopback,::1 ' }).trustProxy).toBe('127.0.0.1,10.0.0.0/8,loopback,::1')
+    expect(loadSettings({ PUBLIC_HOSTS: 'App.Example.cn, 192.168.1.5:1443' }).publicHosts).toEqual(['app.example.cn', '192.168.1.5:1443'])
   })
 
   it('resolves relative paths against the repository root, whatever the working folder', () => {
@@ -58,6 +80,12 @@ describe('settings', () => {
     ['SMS_GATEWAY', 'carrier-pigeon'],
     ['PUBLIC_ORIGIN', 'app.example.cn'],
     ['COMMUNITY_ID', 'a b'],
+    ['RATE_SIGNIN_PER_IP', '-1'],
+    ['HASH_CONCURRENCY', 'many'],
+    ['REQUEST_TIMEOUT_MS', '1.5'],
+    ['TRUST_PROXY', '2'],
+    ['TRUST_PROXY', 'my proxy'],
+    ['PUBLIC_HOSTS', 'http://app.example.cn'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`设置 ${name} 的值 "${value.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}" 无效`))

@@ -9,7 +9,7 @@ import { endpointPath } from '@xinghe/contract'
 import { ok } from '../src/http/envelope.js'
 import { MAX_UPLOAD_BYTES } from '../src/http/uploads.js'
 import { defineRoutes, route } from '../src/routes/registry.js'
-import { describeEngines } from './harness.js'
+import { describeApp, describeEngines } from './harness.js'
 
 const routes = defineRoutes({
   updateUserHeadImg: route({
@@ -19,9 +19,11 @@ const routes = defineRoutes({
   }),
 })
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 1)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 2)])
+const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url))
+const PNG = fixture('tiny.png')
+const JPEG = fixture('tiny.jpg')
+const WEBP = fixture('tiny.webp')
+const PAGE = Buffer.from('<!doctype html><html><body><script>alert(document.cookie)</script></body></html>')
 
 interface Part {
   field: string
@@ -84,6 +86,11 @@ describeEngines(
       ['a file over 5 MB', () => [{ field: 'file1', file: { bytes: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), name: 'big.png', type: 'image/png' } }], '图片不能超过5MB'],
       ['a text file named .png and typed image/png', () => [{ field: 'file1', file: { bytes: Buffer.from('just some text, not a picture'), name: 'a.png', type: 'image/png' } }], '只能上传JPG、PNG或WebP格式的图片'],
       ['a GIF', () => [{ field: 'file1', file: { bytes: Buffer.from('GIF89a........'), name: 'a.gif', type: 'image/gif' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a JPEG header followed by a page', () => [{ field: 'file1', file: { bytes: Buffer.concat([JPEG.subarray(0, 20), PAGE]), name: 'a.jpg', type: 'image/jpeg' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a whole JPEG with a page after its end', () => [{ field: 'file1', file: { bytes: Buffer.concat([JPEG, PAGE]), name: 'a.jpg', type: 'image/jpeg' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a PNG cut short', () => [{ field: 'file1', file: { bytes: PNG.subarray(0, PNG.length - 12), name: 'a.png', type: 'image/png' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a PNG with a damaged chunk', () => [{ field: 'file1', file: { bytes: Buffer.from(PNG).fill(0, 40, 44), name: 'a.png', type: 'image/png' } }], '只能上传JPG、PNG或WebP格式的图片'],
+      ['a WebP header followed by a page', () => [{ field: 'file1', file: { bytes: Buffer.concat([WEBP.subarray(0, 16), PAGE]), name: 'a.webp', type: 'image/webp' } }], '只能上传JPG、PNG或WebP格式的图片'],
       ['the picture in another field', () => [{ field: 'file', file: { bytes: PNG, name: 'a.png', type: 'image/png' } }], '请选择要上传的图片'],
       ['an empty file', () => [{ field: 'file1', file: { bytes: Buffer.alloc(0), name: 'a.png', type: 'image/png' } }], '请选择要上传的图片'],
       ['two pictures', () => [1, 2].map(() => ({ field: 'file1', file: { bytes: PNG, name: 'a.png', type: 'image/png' } })), '一次只能上传一张图片'],
@@ -106,6 +113,69 @@ describeEngines(
       const res = await s.app.inject({ url })
       expect(res.statusCode).toBe(404)
     })
+
+    it('parses multipart only on the upload routes', async () => {
+      expect(s.app.hasContentTypeParser('multipart/form-data')).toBe(false)
+      const res = await s.app.inject({ method: 'POST', url: '/brevane/app/main/getLunbo', ...(await multipart([{ field: 'file1', file: { bytes: PNG, name: 'a.png', type: 'image/png' } }])) })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.statusCode).toBeLessThan(500)
+      expect(res.json()).toHaveProperty('code', 0)
+    })
   },
   { build: { routes } },
+)
+
+describeApp(
+  'a form that cannot be read',
+  (s) => {
+    const raw = async (contentType: string, payload: string | Buffer) => {
+      const r = await s.resident()
+      const res = await s.app.inject({ method: 'POST', url: `${url}?userId=${r.userId}&tocken=${r.tocken}`, headers: { 'content-type': contentType }, payload })
+      return { status: res.statusCode, body: res.json() }
+    }
+    const start = '--b\r\nContent-Disposition: form-data; name="file1"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
+
+    it.each([
+      ['no boundary', 'multipart/form-data', start + 'xxxx\r\n--b--\r\n'],
+      ['a body cut short', 'multipart/form-data; boundary=b', Buffer.concat([Buffer.from(start), PNG.subarray(0, 30)])],
+      ['no parts at all', 'multipart/form-data; boundary=b', 'not a form'],
+    ])('%s: code 0 "上传内容不正确", logged at info without a stack', async (_what, type, payload) => {
+      const { status, body } = await raw(type, payload)
+      expect(status).toBe(200)
+      expect(body).toEqual({ code: 0, msg: '上传内容不正确' })
+      const lines = s.log.map((l) => JSON.parse(l) as { level: number; msg: string })
+      expect(lines.filter((l) => l.level >= 40)).toEqual([])
+      expect(s.log.join('\n')).not.toContain('"stack"')
+    })
+  },
+  { build: { routes }, captureLog: true },
+)
+
+describeEngines(
+  'pictures per resident per day',
+  (s) => {
+    it('takes UPLOADS_PER_DAY pictures of one resident in a local day, then the next day again; others are not held up', async () => {
+      const one = await s.resident()
+      const other = await s.resident()
+      const send = async (r: { userId: string; tocken: string }) => {
+        const res = await s.app.inject({
+          method: 'POST',
+          url,
+          ...(await multipart([
+            { field: 'userId', value: r.userId },
+            { field: 'tocken', value: r.tocken },
+            { field: 'file1', file: { bytes: PNG, name: 'a.png', type: 'image/png' } },
+          ])),
+        })
+        return res.json()
+      }
+      const burst = await Promise.all([1, 2, 3, 4].map(() => send(one)))
+      expect(burst.filter((b) => b.code === 1)).toHaveLength(2)
+      expect(burst.filter((b) => b.msg === '今天上传的图片已达上限，请明天再试')).toHaveLength(2)
+      expect((await send(other)).code).toBe(1)
+      s.clock.advance(24 * 3600_000)
+      expect((await send(one)).code).toBe(1)
+    })
+  },
+  { build: { routes }, env: { UPLOADS_PER_DAY: '2' } },
 )

@@ -118,10 +118,28 @@ export interface SmsCodesTable {
   spent_at: string | null
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>
+/** Password checks claimed for one phone in the current window (sign-in and old-password change). */
+export interface PasswordAttemptsTable {
   phone: string
-  created_at: string
+  /** when the window of the counted attempts began */
+  window_start: string
+  attempts: number
+  /** set by the attempt that reached the limit: no check before this instant */
+  locked_until: string | null
+}
+
+/** A fixed-window counter of some limit ("signin:<address>", "sms:all" …). */
+export interface RateWindowsTable {
+  key: string
+  window_start: string
+  count: number
+}
+
+export interface UploadDaysTable {
+  user_id: number
+  /** local date "YYYY-MM-DD" */
+  day: string
+  count: number
 }
 
 export interface ArticlesTable {
@@ -500,7 +518,9 @@ export interface OrdersTable {
 export interface DB {
   sms_codes: SmsCodesTable
   sms_throttle: SmsThrottleTable
-  login_failures: LoginFailuresTable
+  password_attempts: PasswordAttemptsTable
+  rate_windows: RateWindowsTable
+  upload_days: UploadDaysTable
   community: CommunityTable
   users: UsersTable
   sessions: SessionsTable

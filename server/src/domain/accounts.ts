@@ -1,5 +1,5 @@
 /** Residents: creating them, their passwords, and the record the app shows. */
-import { randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { FIELD_RULES, INVITATION_CODE_LENGTH, MOBILE_PATTERN, passes, type CodePurpose, type UserRecord } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
@@ -10,40 +10,16 @@ import { CREDIT, KIND, credit } from './ledger.js'
 import { createSession, endSessions } from './sessions.js'
 import { checkCode, spendCode } from './sms.js'
 import { inTransaction } from './tx.js'
-import { findUserById, findUserByPhone, passwordHashOf, updateUser, userIdByInvitationCode } from './users.js'
+import { claimPasswordCheck, clearPasswordAttempts, LOCK_AFTER_ATTEMPTS } from './limits.js'
+import { hashPassword, inHashSlot, verifyPassword } from './passwords.js'
+import { findUserById, findUserByPhone, updateUser, userIdByInvitationCode } from './users.js'
+
+export { hashPassword, verifyPassword }
 
 export { findUserByPhone }
 
 export const MOBILE = MOBILE_PATTERN
 export const DEFAULT_AVATAR = '/assets/avatar/default.svg'
-
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 }
-
-function scrypt(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-}
-
-/** "scrypt$N$r$p$salt$hash" (salt and hash base64). */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  const { N, r, p, keyLen } = SCRYPT
-  const key = await scrypt(password, salt, keyLen, { N, r, p })
-  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !hash) return false
-  const expected = Buffer.from(hash, 'base64')
-  const key = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
-  return timingSafeEqual(key, expected)
-}
 
 export function checkPassword(password: string): void {
   if (!passes(FIELD_RULES.password, password)) throw new Refusal(FIELD_RULES.password.message)
@@ -91,6 +67,7 @@ export function isUniqueViolation(err: unknown): boolean {
 export async function createUser(db: Kysely<DB>, u: NewResident): Promise<number> {
   if (!MOBILE.test(u.phone)) throw new Refusal(ACCOUNT_MSG.badPhone)
   checkPassword(u.password)
+  if (u.name?.trim()) checkName(u.name.trim())
   if (await findUserByPhone(db, u.phone)) throw new Refusal(ACCOUNT_MSG.phoneTaken)
 
   let code = newInvitationCode()
@@ -174,38 +151,42 @@ export async function userRecord(
 
 // ---- signing in -------------------------------------------------------------
 
-export const LOCK_WINDOW_MS = 15 * 60_000
-export const LOCK_AFTER_FAILURES = 5
-
 /** Verifying against this when the phone is unknown keeps both answers equally slow. */
 let dummyHash: Promise<string> | undefined
 
 /**
+ * Checks a password for the account of `phone` (its hash read by `stored`,
+ * undefined when no account has that phone), counting the check against the phone
+ * before it is made: five checks in 15 minutes lock the phone for 15 minutes from
+ * the fifth, however the requests arrive. A correct password clears the count.
+ * Nothing is read before a place among the hashes in flight is free.
+ */
+function checkCountedPassword<T extends { password_hash: string }>(
+  db: Kysely<DB>,
+  phone: string,
+  password: string,
+  stored: () => Promise<T | undefined>,
+  now: Date,
+  wrong: string,
+): Promise<T> {
+  return inHashSlot(async (h) => {
+    const attempts = await claimPasswordCheck(db, phone, now)
+    if (attempts === null) throw new Refusal(ACCOUNT_MSG.locked)
+    const row = await stored()
+    const good = await h.verify(password, row?.password_hash ?? (await (dummyHash ??= h.hash(randomBytes(12).toString('hex')))))
+    if (!row || !good) throw new Refusal(attempts >= LOCK_AFTER_ATTEMPTS ? ACCOUNT_MSG.locked : wrong)
+    await clearPasswordAttempts(db, phone)
+    return row
+  })
+}
+
+/**
  * Signs a resident in with phone and password; resolves with the new session's
  * token. Five wrong passwords for one phone within 15 minutes lock that phone for
- * 15 minutes from the fifth; attempts while locked are not counted.
+ * 15 minutes from the fifth; attempts while locked are not checked.
  */
 export async function signIn(db: Kysely<DB>, phone: string, password: string, now: Date): Promise<{ userId: string; tocken: string }> {
-  const recent = await db
-    .selectFrom('login_failures')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .where('created_at', '>', stamp(new Date(now.getTime() - 2 * LOCK_WINDOW_MS)))
-    .orderBy('created_at', 'desc')
-    .limit(LOCK_AFTER_FAILURES)
-    .execute()
-  const times = recent.map((r) => Date.parse(r.created_at))
-  const lockedBy = (list: number[]) =>
-    list.length >= LOCK_AFTER_FAILURES && list[0] - list[LOCK_AFTER_FAILURES - 1] <= LOCK_WINDOW_MS && now.getTime() < list[0] + LOCK_WINDOW_MS
-  if (lockedBy(times)) throw new Refusal(ACCOUNT_MSG.locked)
-
-  const user = await findUserByPhone(db, phone)
-  const good = user ? await verifyPassword(password, user.password_hash) : await verifyPassword(password, await (dummyHash ??= hashPassword(randomBytes(12).toString('hex'))))
-  if (!user || !good) {
-    await db.insertInto('login_failures').values({ phone, created_at: stamp(now) }).execute()
-    throw new Refusal(lockedBy([now.getTime(), ...times]) ? ACCOUNT_MSG.locked : ACCOUNT_MSG.wrongLogin)
-  }
-  await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+  const user = await checkCountedPassword(db, phone, password, () => findUserByPhone(db, phone), now, ACCOUNT_MSG.wrongLogin)
   const tocken = await createSession(db, user.id, now)
   return { userId: String(user.id), tocken }
 }
@@ -272,7 +253,7 @@ export async function register(db: Kysely<DB>, r: Registration, rules: RegisterR
  */
 async function replacePassword(trx: Kysely<DB>, user: { id: number; phone: string }, hash: string, keepToken?: string): Promise<void> {
   await updateUser(trx, user.id, { password_hash: hash })
-  await trx.deleteFrom('login_failures').where('phone', '=', user.phone).execute()
+  await clearPasswordAttempts(trx, user.phone)
   await endSessions(trx, user.id, keepToken)
 }
 
@@ -304,8 +285,7 @@ export async function resetPasswordByOffice(db: Kysely<DB>, userId: number, pass
 
 /** Lifts the sign-in lock of a phone (the office's answer to a resident locked out); the wrong tries it cleared. */
 export async function unlockSignIn(db: Kysely<DB>, phone: string): Promise<number> {
-  const res = await db.deleteFrom('login_failures').where('phone', '=', phone).executeTakeFirst()
-  return Number(res.numDeletedRows)
+  return clearPasswordAttempts(db, phone)
 }
 
 /**
@@ -318,10 +298,13 @@ export async function changePassword(
   oldPassword: string,
   newPassword: string,
   currentToken: string,
+  now: Date,
 ): Promise<void> {
-  const stored = await passwordHashOf(db, userId)
-  if (stored === undefined || !(await verifyPassword(oldPassword, stored))) throw new Refusal(ACCOUNT_MSG.wrongOldPassword)
   checkPassword(newPassword)
+  const user = await findUserById(db, userId)
+  if (!user) throw new Refusal(ACCOUNT_MSG.wrongOldPassword)
+  // Counted with the sign-ins of the same phone: a stolen session must not become a way to guess the password.
+  await checkCountedPassword(db, user.phone, oldPassword, async () => user, now, ACCOUNT_MSG.wrongOldPassword)
   const hash = await hashPassword(newPassword)
   await inTransaction(db, async (trx) => {
     await updateUser(trx, userId, { password_hash: hash })
@@ -360,10 +343,44 @@ export async function setSex(db: Kysely<DB>, userId: number, sex: string): Promi
   await updateUser(db, userId, { sex })
 }
 
+// Control characters (C0, DEL, C1), and the marks that reorder text around them
+// (a name could otherwise make the rest of a list read backwards).
+const NAME_CONTROLS = /[\p{Cc}\p{Bidi_Control}]/u
+// What draws nothing: spaces, zero-width and filler characters, joiners, selectors.
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\u2800\u3164\uFFA0\u115F\u1160]/gu
+
+export const NAME_MSG = {
+  controls: '昵称不能含有控制字符',
+  invisible: '昵称不能只有空白或看不见的字符',
+} as const
+
+/** Refuses a nickname that holds control characters or shows nothing. */
+export function checkName(name: string): void {
+  if (NAME_CONTROLS.test(name)) throw new Refusal(NAME_MSG.controls)
+  if (name.replace(INVISIBLE, '').replace(/\p{M}/gu, '') === '') throw new Refusal(NAME_MSG.invisible)
+}
+
 export async function setName(db: Kysely<DB>, userId: number, name: string): Promise<void> {
+  checkName(name)
   await updateUser(db, userId, { name })
 }
 
-export async function setAvatar(db: Kysely<DB>, userId: number, headimg: string): Promise<void> {
-  await updateUser(db, userId, { headimg })
+/**
+ * Sets the resident's avatar; resolves with the picture it replaced (null for the
+ * default), which the caller removes. Compare-and-set, so of two uploads at once
+ * each learns the picture it really replaced and none is left behind.
+ */
+export async function setAvatar(db: Kysely<DB>, userId: number, headimg: string): Promise<string | null> {
+  for (;;) {
+    const row = await db.selectFrom('users').select('headimg').where('id', '=', userId).executeTakeFirst()
+    if (!row) return null
+    const old = row.headimg
+    const res = await db
+      .updateTable('users')
+      .set({ headimg })
+      .where('id', '=', userId)
+      .where('headimg', old === null ? 'is' : '=', old)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 1) return old
+  }
 }

@@ -10,6 +10,7 @@ import { CODE_PURPOSES, SMS_CODE_LENGTH, type CodePurpose } from '@xinghe/contra
 import type { DB } from '../db/schema.js'
 import type { SmsGateway } from '../gateways/sms.js'
 import { Refusal } from './refusal.js'
+import { HOUR_MS, limitRate } from './limits.js'
 import { localDate, stamp } from './time.js'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -47,6 +48,8 @@ export interface SendContext {
   sms: SmsGateway
   now: Date
   timeZone: string
+  /** code sends of the whole service in an hour; 0: no ceiling */
+  hourlyCeiling?: number
 }
 
 /**
@@ -86,6 +89,7 @@ async function claimSend(db: Kysely<DB>, phone: string, now: Date, timeZone: str
 export async function sendCode(ctx: SendContext, phone: string, purpose: CodePurpose): Promise<void> {
   const { db, now } = ctx
   await claimSend(db, phone, now, ctx.timeZone)
+  await limitRate(db, 'sms:all', ctx.hourlyCeiling ?? 0, HOUR_MS, now)
 
   const code = newCode()
   const salt = randomBytes(16).toString('hex')

@@ -11,11 +11,17 @@ import {
   signIn,
   userRecord,
 } from '../domain/accounts.js'
+import { HOUR_MS, MINUTE_MS } from '../domain/limits.js'
 import { isPurpose, sendCode, SMS_MSG } from '../domain/sms.js'
 import { exchangeWechatCode } from '../gateways/wechat.js'
 import { MSG, ok, refuse } from '../http/envelope.js'
 import { q } from '../http/query.js'
-import { defineRoutes, route, variants } from './registry.js'
+import { removeImage } from '../storage/pictures.js'
+import { defineRoutes, route, variants, type RouteContext } from './registry.js'
+
+/** Counts the request against its client address (`scope` names the limit); refuses past `limit`. */
+const perAddress = (ctx: RouteContext<unknown, any, false>, scope: string, limit: number, windowMs: number) =>
+  ctx.rates.check(ctx.request, scope, limit, windowMs)
 
 const phone = q.rule(FIELD_RULES.phone)
 const code = q.rule(FIELD_RULES.code)
@@ -38,16 +44,21 @@ export default defineRoutes({
   userLogin: route({
     login: 'none',
     query: { phone, password: q.rule(FIELD_RULES.signInPassword) },
-    handler: async ({ db, query, now }) => ok(await signIn(db, query.phone, query.password, now), '登录成功'),
+    handler: async (ctx) => {
+      perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
+      return ok(await signIn(ctx.db, ctx.query.phone, ctx.query.password, ctx.now), '登录成功')
+    },
   }),
 
   getPhoneCode: route({
     login: 'none',
     query: { phone, number: q.text({ msg: SMS_MSG.badPurpose, required: SMS_MSG.badPurpose, trim: true }) },
-    handler: async ({ db, sms, settings, query, now }) => {
+    handler: async (ctx) => {
+      const { db, sms, settings, query, now } = ctx
       if (!isPurpose(query.number)) return refuse(SMS_MSG.badPurpose)
+      perAddress(ctx, 'codes', settings.rateCodesPerIp, HOUR_MS)
       await checkCodeRecipient(db, query.phone, query.number)
-      await sendCode({ db, sms, now, timeZone: settings.timeZone }, query.phone, query.number)
+      await sendCode({ db, sms, now, timeZone: settings.timeZone, hourlyCeiling: settings.smsHourlyCeiling }, query.phone, query.number)
       return ok(null, SMS_MSG.sent)
     },
   }),
@@ -61,7 +72,9 @@ export default defineRoutes({
       code,
       password: password('请填写密码'),
     },
-    handler: async ({ db, settings, query, now }) => {
+    handler: async (ctx) => {
+      const { db, settings, query, now } = ctx
+      perAddress(ctx, 'register', settings.rateRegisterPerIp, HOUR_MS)
       await register(db, query, { communityId: settings.communityId, registerBonus: settings.registerBonus, inviteBonus: settings.inviteBonus }, now)
       return ok(null, '注册成功，请登录')
     },
@@ -74,8 +87,10 @@ export default defineRoutes({
       when: ['oldPassword', 'newPassword'],
       login: 'required',
       query: { oldPassword: password('请输入原密码'), newPassword: password('请输入新密码') },
-      handler: async ({ db, user, query }) => {
-        await changePassword(db, user.id, query.oldPassword, query.newPassword, user.tocken)
+      handler: async (ctx) => {
+        const { db, user, query } = ctx
+        perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
+        await changePassword(db, user.id, query.oldPassword, query.newPassword, user.tocken, ctx.now)
         return ok(null, '密码修改成功')
       },
     }),
@@ -111,7 +126,6 @@ export default defineRoutes({
     login: 'required',
     query: { name: q.rule(FIELD_RULES.nickname) },
     handler: async ({ db, user, query }) => {
-      if (/[\u0000-\u001f\u007f]/.test(query.name)) return refuse('昵称不能含有控制字符')
       await setName(db, user.id, query.name)
       return ok(null, '昵称修改成功')
     },
@@ -120,9 +134,10 @@ export default defineRoutes({
   updateUserHeadImg: route({
     login: 'required',
     upload: true,
-    handler: async ({ db, user, saveImage }) => {
+    handler: async ({ db, user, saveImage, settings }) => {
       const headimg = await saveImage()
-      await setAvatar(db, user.id, headimg)
+      const replaced = await setAvatar(db, user.id, headimg)
+      if (replaced) await removeImage(replaced, settings.uploadsDir)
       return ok({ headimg }, '头像修改成功')
     },
   }),

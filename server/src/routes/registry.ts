@@ -38,8 +38,8 @@ import { Refusal } from '../domain/refusal.js'
 import { MSG, refuse } from '../http/envelope.js'
 import { checkLogin, type SignedIn } from '../http/login.js'
 import { compileFields, type FieldsIn, type Parsed, type QuerySchema } from '../http/query.js'
-import { receiveImage, type ReceivedImage } from '../http/uploads.js'
-import { storeImage } from '../storage/pictures.js'
+import type { ReceivedImage } from '../http/uploads.js'
+import { mountUploads, saveUpload, type UploadRoute } from '../http/uploadRoutes.js'
 
 /**
  * none: login fields are ignored; required: refused without a valid login;
@@ -123,7 +123,7 @@ export function combineRoutes(...tables: RouteTable[]): RouteTable {
   return all as RouteTable
 }
 
-type AnyRoute = RouteDef<QuerySchema, LoginMode, unknown, boolean>
+export type AnyRoute = RouteDef<QuerySchema, LoginMode, unknown, boolean>
 type AnyEntry = AnyRoute | Variants<unknown, boolean>
 
 /**
@@ -140,15 +140,15 @@ class Context {
     readonly clock: Required<AppDeps>['clock'],
     readonly sms: Required<AppDeps>['sms'],
     readonly payments: Required<AppDeps>['payments'],
+    readonly rates: Required<AppDeps>['rates'],
     readonly query: unknown,
     readonly user: SignedIn | null,
     readonly now: Date,
     readonly request: FastifyRequest,
     readonly reply: FastifyReply,
     readonly image: ReceivedImage | undefined,
-    uploadsDir: string,
   ) {
-    this.saveImage = image ? () => storeImage(image, uploadsDir) : noImage
+    this.saveImage = image ? () => saveUpload(db, settings, user, now, image) : noImage
   }
 }
 
@@ -157,7 +157,7 @@ const noImage = (): Promise<string> => Promise.reject(new Error('saveImage outsi
 type Outcome = ApiResponse<unknown>
 
 /** One form of a request, compiled: fields in → envelope out (its HTTP status set on `reply`). */
-type Compiled = (fields: FieldsIn, image: ReceivedImage | undefined, request: FastifyRequest, reply: FastifyReply) => Promise<Outcome>
+export type Compiled = (fields: FieldsIn, image: ReceivedImage | undefined, request: FastifyRequest, reply: FastifyReply) => Promise<Outcome>
 
 /** Answers a refusal thrown by a rule: its own status, else the route's. */
 function refused(err: unknown, reply: FastifyReply, status: number): Outcome {
@@ -169,8 +169,8 @@ function refused(err: unknown, reply: FastifyReply, status: number): Outcome {
 
 function compile(name: string, def: AnyRoute, deps: Required<AppDeps>): Compiled {
   const parse = compileFields(def.query ?? {})
-  const { db, settings, clock, sms, payments } = deps
-  const { sessionDays, uploadsDir } = settings
+  const { db, settings, clock, sms, payments, rates } = deps
+  const { sessionDays } = settings
   const status = def.refusalStatus ?? 200
   const handler = def.handler as (ctx: Context) => Promise<Outcome>
 
@@ -181,7 +181,7 @@ function compile(name: string, def: AnyRoute, deps: Required<AppDeps>): Compiled
   const run = async (query: unknown, user: SignedIn | null, now: Date, request: FastifyRequest, reply: FastifyReply, image: ReceivedImage | undefined) => {
     let out: Outcome
     try {
-      out = await handler(new Context(db, settings, clock, sms, payments, query, user, now, request, reply, image, uploadsDir))
+      out = await handler(new Context(db, settings, clock, sms, payments, rates, query, user, now, request, reply, image))
     } catch (err) {
       return refused(err, reply, status)
     }
@@ -250,6 +250,7 @@ export interface MountOptions {
 }
 
 export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table: RouteTable, opts: MountOptions = { replies: {} }): void {
+  const uploads: UploadRoute[] = []
   for (const [name, value] of Object.entries(table)) {
     const entry = value as AnyEntry
     const list = 'variants' in entry ? entry.variants : [entry]
@@ -280,22 +281,17 @@ export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table
       }
     }
 
+    if (upload) {
+      uploads.push({ name: name as EndpointName, answer, forms: list, formStatus, response })
+      continue
+    }
     app.route({
-      method: upload ? 'POST' : 'GET',
+      method: 'GET',
       url: endpointPath(name as EndpointName),
       ...(response ? { schema: { response } } : {}),
-      handler: upload
-        ? async (request, reply) => {
-            let received
-            try {
-              received = await receiveImage(request)
-            } catch (err) {
-              return refused(err, reply, formStatus)
-            }
-            const fields = { ...((request.query ?? EMPTY) as FieldsIn), ...received.fields }
-            return answer(fields, received.image, request, reply)
-          }
-        : (request, reply) => answer((request.query ?? EMPTY) as FieldsIn, undefined, request, reply),
+      handler: (request, reply) => answer((request.query ?? EMPTY) as FieldsIn, undefined, request, reply),
     })
   }
+  // Multipart parsing exists only around the upload routes.
+  mountUploads(app, deps, uploads)
 }

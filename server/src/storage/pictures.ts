@@ -35,3 +35,11 @@ export async function storeImage(image: Picture, dir: string): Promise<string> {
   await fs.writeFile(path.join(dir, name), image.bytes, { flag: 'wx' })
   return `/uploads/${name}`
 }
+
+const STORED = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/
+
+/** Removes a picture `storeImage` wrote, by its public path; any other path is left alone. */
+export async function removeImage(publicPath: string, dir: string): Promise<void> {
+  const m = STORED.exec(publicPath)
+  if (m) await fs.rm(path.join(dir, m[1]), { force: true })
+}

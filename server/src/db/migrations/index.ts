@@ -13,6 +13,7 @@ import * as m0006 from './0006_earning.js'
 import * as m0007 from './0007_associations.js'
 import * as m0009 from './0009_property.js'
 import * as m0010 from './0010_listings.js'
+import * as m0011 from './0011_limits.js'
 import * as m0013 from './0013_services.js'
 import * as m0014 from './0014_ledger_grant_kind.js'
 
@@ -26,6 +27,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_associations': m0007,
   '0009_property': m0009,
   '0010_listings': m0010,
+  '0011_limits': m0011,
   '0013_services': m0013,
   '0014_ledger_grant_kind': m0014,
 }
