@@ -25,6 +25,13 @@ async function shopper(s: Suite, coins = 1000) {
   return { ...r, addrId }
 }
 
+/** Several shoppers, made one after the other (hashing their passwords runs a few at a time). */
+async function shoppers(s: Suite, n: number, coins: number) {
+  const list = []
+  for (let i = 0; i < n; i++) list.push(await shopper(s, coins))
+  return list
+}
+
 describeEngines('exchange shop', (s) => {
   describe('one item', () => {
     it('answers the detail and the order summary of an item on sale', async () => {
@@ -152,7 +159,7 @@ describeEngines('exchange shop', (s) => {
 
     it('gives the last item in stock to exactly one of many residents; the others keep their coins', async () => {
       const goodsId = await item(s, { price: 400, stock: 1 })
-      const residents = await Promise.all(Array.from({ length: 12 }, () => shopper(s, 1000)))
+      const residents = await shoppers(s, 12, 1000)
       const replies = await Promise.all(residents.map((r) => s.get('sureDuihuan', { ...r.login, goodsId, addrId: r.addrId })))
       expect(replies.filter((x) => x.body.code === 1)).toHaveLength(1)
       for (const x of replies) if (x.body.code !== 1) expect(x.body).toEqual({ code: 0, msg: SHOP_MSG.soldOut })
@@ -163,8 +170,8 @@ describeEngines('exchange shop', (s) => {
 
     it('with a small stock and balances that cover only some, never oversells or overdraws', async () => {
       const goodsId = await item(s, { price: 500, stock: 4 })
-      const rich = await Promise.all(Array.from({ length: 6 }, () => shopper(s, 500)))
-      const poor = await Promise.all(Array.from({ length: 6 }, () => shopper(s, 499)))
+      const rich = await shoppers(s, 6, 500)
+      const poor = await shoppers(s, 6, 499)
       const all = [...rich, ...poor]
       const replies = await Promise.all(all.map((r) => s.get('sureDuihuan', { ...r.login, goodsId, addrId: r.addrId })))
       const winners = all.filter((_, i) => replies[i].body.code === 1)
