@@ -39,7 +39,7 @@ function rssMb(pid: number): number {
 const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url))
 
 /** Starts `serve.ts <mode> <dataDir>` and resolves with the child and its first output line (JSON). */
-async function serve<T>(mode: 'prepare' | 'serve', dataDir: string): Promise<{ child: ChildProcess; info: T }> {
+export async function serve<T>(mode: 'prepare' | 'serve', dataDir: string): Promise<{ child: ChildProcess; info: T }> {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVE, mode, dataDir], { env: process.env, stdio: ['ignore', 'pipe', 'inherit'] })
   const line = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve)

@@ -14,6 +14,7 @@ import type { AdEndpoints } from './ads.js'
 import type { PropertyEndpoints } from './property.js'
 import type { EarningEndpoints } from './earning.js'
 import type { ServicesEndpoints } from './services.js'
+import type { ShopEndpoints } from './shop.js'
 import type { ListingsEndpoints } from './listings.js'
 import type { WheelEndpoints } from './wheel.js'
 import type { BoardEndpoints } from './boards.js'
@@ -106,7 +107,8 @@ export interface EndpointTypes
     PropertyEndpoints,
     ListingsEndpoints,
     WheelEndpoints,
-    BoardEndpoints {}
+    BoardEndpoints,
+    ShopEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
 export type TypedEndpoint = keyof EndpointTypes & EndpointName

@@ -26,6 +26,7 @@ import { PROPERTY_REPLIES } from './property.replies.js'
 import { LISTINGS_REPLIES } from './listings.replies.js'
 import { WHEEL_REPLIES } from './wheel.replies.js'
 import { BOARD_REPLIES } from './boards.replies.js'
+import { SHOP_REPLIES } from './shop.replies.js'
 
 export interface ReplySchema<D extends TSchema = TSchema, X extends TProperties = TProperties> {
   data: D
@@ -97,4 +98,5 @@ export const REPLY_SCHEMAS: ReplyTable = {
   ...LISTINGS_REPLIES,
   ...WHEEL_REPLIES,
   ...BOARD_REPLIES,
+  ...SHOP_REPLIES,
 }

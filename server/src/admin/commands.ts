@@ -14,6 +14,7 @@ import { EARNING_COMMANDS } from './earning.js'
 import { SERVICE_COMMANDS } from './services.js'
 import { LISTING_COMMANDS } from './listings.js'
 import { WHEEL_COMMANDS } from './wheel.js'
+import { SHOP_COMMANDS } from './shop.js'
 
 export interface OptionDef {
   meaning: string
@@ -58,4 +59,5 @@ export const COMMANDS: Command[] = [
   ...SERVICE_COMMANDS,
   ...LISTING_COMMANDS,
   ...WHEEL_COMMANDS,
+  ...SHOP_COMMANDS,
 ]

@@ -497,6 +497,46 @@ export interface ListingPhotosTable {
   created_at: string
 }
 
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  /** consignee */
+  name: string
+  phone: string
+  /** province, city and district names joined */
+  area: string
+  addr: string
+  /** 1 for the resident's one default address */
+  is_default: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  /** shown to the resident; random, so one resident's number says nothing of another's */
+  order_number: string
+  user_id: number
+  goods_id: number
+  /** copies of the item and the address as they were at the exchange */
+  goods_name: string
+  goods_img: string
+  /** coins paid */
+  price: number
+  consignee: string
+  phone: string
+  area: string
+  addr: string
+  /** 1 waiting for shipment, 2 shipped */
+  status: Generated<number>
+  /** the community's local date of the exchange: one per resident and day */
+  day: string
+  created_at: string
+  shipped_at: string | null
+  /** what the back office noted at shipping (carrier, tracking number) */
+  shipping_note: string | null
+}
+
 export interface DB {
   sms_codes: SmsCodesTable
   sms_throttle: SmsThrottleTable
@@ -540,6 +580,8 @@ export interface DB {
   listings: ListingsTable
   listing_photos: ListingPhotosTable
   wheel_spins: WheelSpinsTable
+  addresses: AddressesTable
+  orders: OrdersTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -137,3 +137,6 @@ export function compileFields<S extends QuerySchema>(schema: S): (input: FieldsI
 export function parseFields<S extends QuerySchema>(schema: S, input: FieldsIn): ParseResult<Parsed<S>> {
   return compileFields(schema)(input)
 }
+
+/** The largest id a table holds (integer columns are 32-bit on PostgreSQL): give id fields `max: ID_MAX`. */
+export const ID_MAX = 2_147_483_647

@@ -6,6 +6,7 @@
 import { CATALOGUED, type EndpointName } from '@xinghe/contract'
 import { combineRoutes, type RouteTable } from './registry.js'
 import accounts from './accounts.js'
+import addresses from './addresses.js'
 import content from './content.js'
 import earning from './earning.js'
 import feedback from './feedback.js'
@@ -21,6 +22,7 @@ import boards from './boards.js'
 
 export const ROUTES: RouteTable = combineRoutes(
   accounts,
+  addresses,
   content,
   earning,
   feedback,
