@@ -221,6 +221,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // A page's first test also compiles the page and the kit's components it pulls in, which
+    // takes seconds on a busy machine; the clock of the page itself is faked.
+    testTimeout: 20_000,
     // Vant's per-component style imports must go through Vite, not Node.
     server: { deps: { inline: ['vant'] } },
   },

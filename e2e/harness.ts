@@ -186,6 +186,15 @@ export async function signInStorage(context: BrowserContext, origin: string, sta
   )
 }
 
+/** A resident made by the back office, signed in on a new phone; close the phone when done. */
+export async function signedInPhone(service: Service, resident: { phone: string; name: string }): Promise<{ phone: Phone; login: { userId: string; tocken: string } }> {
+  await service.admin('user:add', '--phone', resident.phone, '--password', 'secret123', '--name', resident.name)
+  const login = JSON.parse((await service.admin('session:add', '--phone', resident.phone)).trim().split('\n').at(-1)!)
+  const phone = await openPhone()
+  await signInStorage(phone.context, service.origin, login)
+  return { phone, login }
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true })
   const path = join(screenshotDir, `${name}.png`)

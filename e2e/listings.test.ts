@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, root, screenshot, signInStorage, startService, topPage, type Phone, type Service } from './harness'
+import { root, screenshot, signedInPhone, startService, topPage, type Phone, type Service } from './harness'
 
 let service: Service
 let phone: Phone
@@ -12,10 +12,7 @@ const PNG = readFileSync(join(root, 'server', 'test', 'fixtures', 'tiny.png'))
 
 beforeAll(async () => {
   service = await startService()
-  await service.admin('user:add', '--phone', PHONE, '--password', 'secret123', '--name', '出租房东')
-  const resident = JSON.parse((await service.admin('session:add', '--phone', PHONE)).trim().split('\n').at(-1)!)
-  phone = await openPhone()
-  await signInStorage(phone.context, service.origin, resident)
+  ;({ phone } = await signedInPhone(service, { phone: PHONE, name: '出租房东' }))
 })
 afterAll(async () => {
   await phone?.close()
@@ -32,7 +29,7 @@ describe('housing listings', () => {
     await expect.poll(route).toBe('/pages/partc/qel_in/qel_in')
     await screenshot(page, 'listings-hub-empty')
 
-    await topPage(page).locator('.qel-in__tile', { hasText: '出租' }).tap()
+    await topPage(page).locator('.banner-tiles__tile', { hasText: '出租' }).tap()
     await expect.poll(route).toBe('/pages/partd/rentout/rentout')
     const form = topPage(page)
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, screenshot, signInStorage, startService, topPage, type Phone, type Service } from './harness'
+import { screenshot, signedInPhone, startService, topPage, type Phone, type Service } from './harness'
 
 let service: Service
 let phone: Phone
@@ -8,10 +8,7 @@ const PHONE = '13900006666'
 
 beforeAll(async () => {
   service = await startService()
-  await service.admin('user:add', '--phone', PHONE, '--password', 'secret123', '--name', '报修邻居')
-  const resident = JSON.parse((await service.admin('session:add', '--phone', PHONE)).trim().split('\n').at(-1)!)
-  phone = await openPhone()
-  await signInStorage(phone.context, service.origin, resident)
+  ;({ phone } = await signedInPhone(service, { phone: PHONE, name: '报修邻居' }))
 })
 afterAll(async () => {
   await phone?.close()
@@ -27,7 +24,7 @@ describe('service desk', () => {
     await expect.poll(route).toBe('/pages/partd/service/service')
     await screenshot(page, 'services-menu')
 
-    await topPage(page).locator('.service__tile', { hasText: '服务中心' }).tap()
+    await topPage(page).locator('.banner-tiles__tile', { hasText: '服务中心' }).tap()
     await expect.poll(route).toBe('/pages/parta/center/center')
     const contacts = topPage(page).locator('.center__contact .van-cell__title')
     await expect.poll(() => contacts.count()).toBeGreaterThan(0)
@@ -35,7 +32,7 @@ describe('service desk', () => {
     await screenshot(page, 'services-center')
     await topPage(page).getByRole('button', { name: '返回' }).tap()
 
-    await topPage(page).locator('.service__tile', { hasText: '报修服务' }).tap()
+    await topPage(page).locator('.banner-tiles__tile', { hasText: '报修服务' }).tap()
     await expect.poll(route).toBe('/pages/partd/repair/repair')
     const form = topPage(page)
     await form.getByRole('button', { name: '提交' }).tap()
@@ -56,7 +53,7 @@ describe('service desk', () => {
 
     // leaving and coming back shows the new status
     await form.getByRole('button', { name: '返回' }).tap()
-    await topPage(page).locator('.service__tile', { hasText: '报修服务' }).tap()
+    await topPage(page).locator('.banner-tiles__tile', { hasText: '报修服务' }).tap()
     const again = topPage(page)
     await expect.poll(() => again.locator('.repair__status').first().textContent()).toBe('已完成')
     expect(await again.locator('.repair__note').first().textContent()).toBe('物业回复：已更换灯管')

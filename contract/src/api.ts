@@ -14,7 +14,10 @@ import type { AdEndpoints } from './ads.js'
 import type { PropertyEndpoints } from './property.js'
 import type { EarningEndpoints } from './earning.js'
 import type { ServicesEndpoints } from './services.js'
+import type { ShopEndpoints } from './shop.js'
 import type { ListingsEndpoints } from './listings.js'
+import type { WheelEndpoints } from './wheel.js'
+import type { BoardEndpoints } from './boards.js'
 
 /** Outcome codes of the envelope. */
 export const CODE_OK = 1
@@ -102,7 +105,10 @@ export interface EndpointTypes
     AssociationEndpoints,
     AdEndpoints,
     PropertyEndpoints,
-    ListingsEndpoints {}
+    ListingsEndpoints,
+    WheelEndpoints,
+    BoardEndpoints,
+    ShopEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */
 export type TypedEndpoint = keyof EndpointTypes & EndpointName
@@ -110,4 +116,5 @@ export type TypedEndpoint = keyof EndpointTypes & EndpointName
 export type RequestOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['req'] : Fields
 export type DataOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['data'] : unknown
 export type ExtraOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['extra'] : {}
-export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>>
+/** A reply as the app reads it: the envelope, and the endpoint's further fields where the reply carries them. */
+export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>> & Partial<ExtraOf<N>>

@@ -107,7 +107,8 @@ export interface RentListingFields {
   photos: string
 }
 
-export interface SaleListingFields {
+/** The sale form's first step: the community, the area, nine short texts and the price. */
+export interface SaleFirstStepFields {
   adress: string
   area: string
   layout: string
@@ -120,6 +121,9 @@ export interface SaleListingFields {
   ownership: string
   ownershipYears: string
   price: string
+}
+
+export interface SaleListingFields extends SaleFirstStepFields {
   title: string
   sellingPoint: string
   features: string

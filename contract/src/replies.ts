@@ -24,6 +24,9 @@ import { SERVICES_REPLIES } from './services.replies.js'
 import { ASSOCIATIONS_REPLIES } from './associations.replies.js'
 import { PROPERTY_REPLIES } from './property.replies.js'
 import { LISTINGS_REPLIES } from './listings.replies.js'
+import { WHEEL_REPLIES } from './wheel.replies.js'
+import { BOARD_REPLIES } from './boards.replies.js'
+import { SHOP_REPLIES } from './shop.replies.js'
 
 export interface ReplySchema<D extends TSchema = TSchema, X extends TProperties = TProperties> {
   data: D
@@ -93,4 +96,7 @@ export const REPLY_SCHEMAS: ReplyTable = {
   ...ASSOCIATIONS_REPLIES,
   ...PROPERTY_REPLIES,
   ...LISTINGS_REPLIES,
+  ...WHEEL_REPLIES,
+  ...BOARD_REPLIES,
+  ...SHOP_REPLIES,
 }

@@ -55,6 +55,8 @@ export interface Settings {
   inviteBonus: number
   /** coins of day 1 to 7 of the daily sign-in run */
   signinCoins: number[]
+  /** spins of the lucky wheel per resident and local day */
+  wheelSpinsPerDay: number
   /** show the SMS outbox at /dev/sms even when HOST is not a loopback address */
   devOutbox: boolean
   /** WeChat mini-program credentials for the code exchange at sign-in; both or neither */
@@ -120,6 +122,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'REGISTER_BONUS', default: '100', meaning: 'coins credited to a new resident at registration' },
   { name: 'INVITE_BONUS', default: '50', meaning: "coins credited to the inviter when someone registers with the inviter's invitation code" },
   { name: 'SIGNIN_COINS', default: '5,10,15,20,25,30,50', meaning: 'coins of day 1 to 7 of the daily sign-in run, seven whole numbers separated by commas' },
+  { name: 'WHEEL_SPINS_PER_DAY', default: '3', meaning: 'spins of the lucky wheel each resident has per day (the count starts again at the local midnight)' },
   { name: 'DEV_OUTBOX', default: '0', meaning: '1: show the SMS outbox at /dev/sms even when HOST is not a loopback address; it still answers only a loopback client naming a loopback host, without forwarding headers' },
   { name: 'WECHAT_APP_ID', default: '(empty)', meaning: 'WeChat app id for the code exchange at sign-in; with WECHAT_APP_SECRET' },
   { name: 'WECHAT_APP_SECRET', default: '(empty)', meaning: 'WeChat app secret for WECHAT_APP_ID' },
@@ -259,6 +262,7 @@ export function loadSettings(env: Env = process.env): Settings {
     registerBonus: integer('REGISTER_BONUS', 100, 0, 100000),
     inviteBonus: integer('INVITE_BONUS', 50, 0, 100000),
     signinCoins,
+    wheelSpinsPerDay: integer('WHEEL_SPINS_PER_DAY', 3, 0, 1000),
     devOutbox: oneOf('DEV_OUTBOX', '0', ['0', '1']) === '1',
     ...wechat(),
     paymentKey: paymentKeySetting(),

@@ -9,22 +9,6 @@ import { ROUTES, unhandledEndpoints } from '../src/routes/index.js'
 import { describeApp } from './harness.js'
 
 const STILL_WITHOUT_HANDLER: EndpointName[] = [
-    'getMyDuihuanOrder',
-    'goBianjiAddr',
-    'saveEditAdress',
-    'getMyAdressList',
-    'deleteAddr',
-    'insetNewAdress',
-    'showUserDefaAddr',
-    'getOrganizationZongPaihang',
-    'getOrganizationTodayPaihang',
-    'getZongPaihang',
-    'getTodayPaihang',
-    'goChouJiangHtml',
-    'playEnd',
-    'goDuiHuanHtml',
-    'getDuihuanGoodsDetail',
-    'sureDuihuan',
 ]
 
 it('has handlers for every catalogued endpoint but the listed ones', () => {

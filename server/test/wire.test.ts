@@ -86,6 +86,17 @@ describeEngines('wire rules', (s) => {
       expect(body).toEqual({ code: 0, msg })
     })
 
+    it.each([
+      ['goNewsXingheDescHtml', { id: '99999999999' }],
+      ['communityActivityDetail', { caid: '2147483648' }],
+      ['getNewsXingheJson', { num: '-2147483648' }],
+    ] as const)('%s: a number beyond what a column holds gets the field\'s message, never a failure', async (name, fields) => {
+      const { status, body } = await s.get(name, fields as never)
+      expect(status).toBe(200)
+      expect(body.code).toBe(0)
+      expect(body.msg).not.toBe('系统繁忙，请稍后再试')
+    })
+
     it('refuses a repeated field', async () => {
       const res = await s.app.inject({ url: '/brevane/app/main/getLunbo?type=1&type=2' })
       expect(res.json()).toEqual({ code: 0, msg: '轮播类型不正确' })

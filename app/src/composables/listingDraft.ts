@@ -6,9 +6,10 @@
  */
 import { reactive } from 'vue'
 import type { FieldRule } from 'vant'
-import type { ListingKind, ReplyOf, TextRule } from '@xinghe/contract'
+import type { ListingKind, ReplyOf, SaleFirstStepFields, TextRule } from '@xinghe/contract'
+import { back, onLoad, onUnload, showToast } from '../runtime'
 import { call, callUpload, withLogin } from '../core'
-import { formRules } from '../shell'
+import { formRules, open, type PagePath } from '../shell'
 
 export interface DraftPhoto {
   /** the local picture (an object URL) */
@@ -30,20 +31,8 @@ export interface RentFirstStep {
   fees: string[]
 }
 
-export interface SaleFirstStep {
-  adress: string
-  area: string
-  layout: string
-  orientation: string
-  floor: string
-  decoration: string
-  heating: string
-  elevator: string
-  houseType: string
-  ownership: string
-  ownershipYears: string
-  price: string
-}
+/** The sale form's first step, as the detail step sends it. */
+export type SaleFirstStep = SaleFirstStepFields
 
 export interface ListingDraft<F> {
   /** set once the first step has passed its checks */
@@ -109,4 +98,37 @@ export async function publishDraft(kind: ListingKind, fields: Record<string, str
 export function amountRules(rule: TextRule, bounds: { min: number; max: number }): FieldRule[] {
   const within = (v: string) => v === '' || (Number(v) >= bounds.min && Number(v) <= bounds.max)
   return [...formRules(rule, 'onSubmit'), { validator: within, message: rule.message, trigger: 'onSubmit' }]
+}
+
+/**
+ * The first step of a listing: starts the draft with the page's fields when the page
+ * loads, drops it when the page closes, and gives the "下一步" that goes on to `details`
+ * once the form's rules have passed.
+ */
+export function useListingFirstStep<K extends ListingKind>(kind: K, fields: () => K extends 'rent' ? RentFirstStep : SaleFirstStep, details: PagePath): () => void {
+  onLoad(() => startListingDraft(kind, fields()))
+  onUnload(() => dropListingDraft(kind))
+  return () => {
+    drafts[kind].ready = true
+    void open(details)
+  }
+}
+
+/** The names of the ticked entries of a choice group, as the service takes them. */
+export function ticked(entries: readonly { name: string; checked: boolean }[]): string {
+  return entries.filter((e) => e.checked).map((e) => e.name).join(',')
+}
+
+/**
+ * Publishes the draft and tells the resident the outcome; once published, goes back past
+ * the first step to where the listing was begun (the housing hub). Whether it was published.
+ */
+export async function publishAndReturn(kind: ListingKind, fields: Record<string, string>): Promise<boolean> {
+  const outcome = await publishDraft(kind, fields)
+  if (!outcome) return false
+  showToast({ title: outcome.msg, icon: outcome.ok ? 'success' : 'none', duration: 2000 })
+  if (!outcome.ok) return false
+  await back()
+  await back()
+  return true
 }

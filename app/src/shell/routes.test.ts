@@ -48,15 +48,6 @@ describe('route table', () => {
   // The routes whose pages are still to be built. Building a page removes it from this list.
   it('lists the routes still without a page', () => {
     expect(routesWithoutPage()).toEqual([
-      '/pages/parta/change_address/change_address',
-      '/pages/partb/xinghezhuan_bd/xinghezhuan_bd',
-      '/pages/partb/insertAddress/insertAddress',
-      '/pages/partc/qel/qel',
-      '/pages/partc/qelshop/qelshop',
-      '/pages/partc/my_order/my_order',
-      '/pages/partc/Order/Order',
-      '/pages/partd/shippingaddress/shippingaddress',
-      '/pages/partd/wheel/wheel',
     ])
   })
 })

@@ -13,6 +13,8 @@ import { PROPERTY_COMMANDS } from './property.js'
 import { EARNING_COMMANDS } from './earning.js'
 import { SERVICE_COMMANDS } from './services.js'
 import { LISTING_COMMANDS } from './listings.js'
+import { WHEEL_COMMANDS } from './wheel.js'
+import { SHOP_COMMANDS } from './shop.js'
 
 export interface OptionDef {
   meaning: string
@@ -56,4 +58,6 @@ export const COMMANDS: Command[] = [
   ...EARNING_COMMANDS,
   ...SERVICE_COMMANDS,
   ...LISTING_COMMANDS,
+  ...WHEEL_COMMANDS,
+  ...SHOP_COMMANDS,
 ]

@@ -24,6 +24,10 @@ export interface UsersTable {
   headimg: string | null
   /** balance = Σ credits − Σ debits of coin_ledger, never below 0 */
   gold: Generated<number>
+  /** Σ credits of coin_ledger, kept by the ledger with the balance: the total leaderboard's figure */
+  credited_total: Generated<number>
+  /** when the last credit came (the figure above was reached then); null before any */
+  credited_at: Generated<string | null>
   community_id: string
   invitation_code: string
   invited_by: number | null
@@ -306,6 +310,24 @@ export interface TaskClaimsTable {
   created_at: string
 }
 
+/** A spin of the lucky wheel: drawn by the service first, claimed by `playEnd` after. */
+export interface WheelSpinsTable {
+  id: Generated<number>
+  user_id: number
+  /** index of the prize drawn */
+  prize: number
+  /** coins the prize pays */
+  coins: number
+  drawn_at: string
+  /** 1 while drawn and not yet claimed, null once claimed */
+  pending: number | null
+  /** local date of the claim */
+  day: string | null
+  /** the spin's number on that date, from 1 */
+  seq: number | null
+  claimed_at: string | null
+}
+
 export interface QuizQuestionsTable {
   id: Generated<number>
   name: string
@@ -475,6 +497,46 @@ export interface ListingPhotosTable {
   created_at: string
 }
 
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  /** consignee */
+  name: string
+  phone: string
+  /** province, city and district names joined */
+  area: string
+  addr: string
+  /** 1 for the resident's one default address */
+  is_default: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  /** shown to the resident; random, so one resident's number says nothing of another's */
+  order_number: string
+  user_id: number
+  goods_id: number
+  /** copies of the item and the address as they were at the exchange */
+  goods_name: string
+  goods_img: string
+  /** coins paid */
+  price: number
+  consignee: string
+  phone: string
+  area: string
+  addr: string
+  /** 1 waiting for shipment, 2 shipped */
+  status: Generated<number>
+  /** the community's local date of the exchange: one per resident and day */
+  day: string
+  created_at: string
+  shipped_at: string | null
+  /** what the back office noted at shipping (carrier, tracking number) */
+  shipping_note: string | null
+}
+
 export interface DB {
   sms_codes: SmsCodesTable
   sms_throttle: SmsThrottleTable
@@ -517,6 +579,9 @@ export interface DB {
   payments: PaymentsTable
   listings: ListingsTable
   listing_photos: ListingPhotosTable
+  wheel_spins: WheelSpinsTable
+  addresses: AddressesTable
+  orders: OrdersTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -1,7 +1,8 @@
 /**
  * The coin ledger. Every credit and debit is one row here, written in the same
  * transaction as the change of the resident's balance, so that
- * users.gold = Σ credits − Σ debits ≥ 0 always holds.
+ * users.gold = Σ credits − Σ debits ≥ 0 always holds; users.credited_total is
+ * Σ credits, with the instant of the last one in users.credited_at.
  */
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
@@ -52,7 +53,8 @@ export async function credit(db: Kysely<DB>, m: Movement): Promise<void> {
   await inTransaction(db, async (trx) => {
     const res = await trx
       .updateTable('users')
-      .set((eb) => ({ gold: eb('gold', '+', m.amount) }))
+      // The total ever credited and when it was reached go with the balance (the total leaderboard reads them).
+      .set((eb) => ({ gold: eb('gold', '+', m.amount), credited_total: eb('credited_total', '+', m.amount), credited_at: stamp(m.now) }))
       .where('id', '=', m.userId)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw new Error(`no user ${m.userId}`)

@@ -31,6 +31,7 @@ import {
   type ListingRecord,
   type ListingStatus,
   type RentListingFields,
+  type SaleFirstStepFields,
   type SaleListingFields,
   type TextRule,
 } from '@xinghe/contract'
@@ -126,16 +127,8 @@ interface RentDetails {
   intro: string
 }
 
-interface SaleDetails {
-  layout: string
-  orientation: string
-  floor: string
-  decoration: string
-  heating: string
-  elevator: string
-  houseType: string
-  ownership: string
-  ownershipYears: string
+/** A sale's own fields as kept: the first step's short texts, then the detail step's. */
+type SaleDetails = Omit<SaleFirstStepFields, 'adress' | 'area' | 'price'> & {
   title: string
   sellingPoint: string
   features: string[]

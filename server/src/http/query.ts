@@ -29,6 +29,7 @@ interface Common {
   msg: string
 }
 interface IntOpts extends Common {
+  /** bounds of the value; without them, what a 32-bit integer column holds (ids, counts, amounts) */
   min?: number
   max?: number
 }
@@ -59,7 +60,7 @@ function intParser(o: IntOpts) {
   return (raw: string) => {
     if (!/^-?\d{1,15}$/.test(raw)) return undefined
     const n = Number(raw)
-    if ((o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) return undefined
+    if (n < (o.min ?? -ID_MAX) || n > (o.max ?? ID_MAX)) return undefined
     return n
   }
 }
@@ -137,3 +138,6 @@ export function compileFields<S extends QuerySchema>(schema: S): (input: FieldsI
 export function parseFields<S extends QuerySchema>(schema: S, input: FieldsIn): ParseResult<Parsed<S>> {
   return compileFields(schema)(input)
 }
+
+/** The largest id a table holds (integer columns are 32-bit on PostgreSQL); an integer field's bound unless it names its own. */
+export const ID_MAX = 2_147_483_647

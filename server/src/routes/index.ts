@@ -6,6 +6,7 @@
 import { CATALOGUED, type EndpointName } from '@xinghe/contract'
 import { combineRoutes, type RouteTable } from './registry.js'
 import accounts from './accounts.js'
+import addresses from './addresses.js'
 import content from './content.js'
 import earning from './earning.js'
 import feedback from './feedback.js'
@@ -16,9 +17,12 @@ import services from './services.js'
 import associations from './associations.js'
 import ads from './ads.js'
 import listings from './listings.js'
+import wheel from './wheel.js'
+import boards from './boards.js'
 
 export const ROUTES: RouteTable = combineRoutes(
   accounts,
+  addresses,
   content,
   earning,
   feedback,
@@ -29,6 +33,8 @@ export const ROUTES: RouteTable = combineRoutes(
   property,
   payments,
   listings,
+  wheel,
+  boards,
 )
 
 /** Catalogued endpoints that no module handles yet. */

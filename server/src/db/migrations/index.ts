@@ -8,8 +8,10 @@ import * as m0001 from './0001_home.js'
 import * as m0002 from './0002_accounts.js'
 import * as m0003 from './0003_content.js'
 import * as m0004 from './0004_sms_throttle.js'
+import * as m0005 from './0005_shop.js'
 import * as m0006 from './0006_earning.js'
 import * as m0007 from './0007_associations.js'
+import * as m0008 from './0008_wheel.js'
 import * as m0009 from './0009_property.js'
 import * as m0010 from './0010_listings.js'
 import * as m0011 from './0011_limits.js'
@@ -21,8 +23,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002_accounts': m0002,
   '0003_content': m0003,
   '0004_sms_throttle': m0004,
+  '0005_shop': m0005,
   '0006_earning': m0006,
   '0007_associations': m0007,
+  '0008_wheel': m0008,
   '0009_property': m0009,
   '0010_listings': m0010,
   '0011_limits': m0011,

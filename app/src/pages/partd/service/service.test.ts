@@ -9,7 +9,7 @@ describe('property service menu', () => {
     app = await openApp({ route: '/pages/partd/service/service', storage: { isFirstboot: true } })
     const pushes: string[] = []
     app.nav.push = async (url: string) => void pushes.push(url)
-    const tiles = [...app.top().querySelectorAll<HTMLButtonElement>('.service__tile')]
+    const tiles = [...app.top().querySelectorAll<HTMLButtonElement>('.banner-tiles__tile')]
     expect(tiles.map((t) => t.textContent)).toEqual(['物业通知', '服务中心', '报修服务'])
     tiles.forEach((t) => t.click())
     await app.advance(2500)

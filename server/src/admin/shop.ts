@@ -1,0 +1,175 @@
+/**
+ * Back-office commands of the exchange shop: the orders waiting for shipment and
+ * shipping them, and the goods (new items with a picture, price, stock, on and
+ * off sale). A problem the operator can fix is thrown as an AdminError, a rule of
+ * the shop that says no as a Refusal: either message is printed, exit code 1.
+ */
+import fs from 'node:fs/promises'
+import { addGoods, changeStock, editGoods, listAllGoods, listOrders, setOnSale, shipOrder } from '../domain/shop.js'
+import { localDateTime } from '../domain/time.js'
+import { imageType, MAX_PICTURE_BYTES, storeImage } from '../storage/pictures.js'
+import type { Command } from './commands.js'
+import { AdminError } from './errors.js'
+import { printable } from './content.js'
+import type { AdminContext } from './run.js'
+
+const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v.trim() : '')
+
+function integer(v: string | boolean | undefined, what: string, opts: { min?: number } = {}): number {
+  const s = text(v)
+  if (!/^-?\d{1,9}$/.test(s) || (opts.min !== undefined && Number(s) < opts.min)) {
+    throw new AdminError(opts.min === 1 ? `${what}应为正整数` : `${what}应为整数`)
+  }
+  return Number(s)
+}
+
+const goodsId = (v: string | boolean | undefined) => integer(v, '商品编号', { min: 1 })
+
+/** Checks the picture by its content and copies it under a new name into the uploads folder. */
+async function storePicture(file: string, ctx: AdminContext): Promise<string> {
+  let bytes: Buffer
+  try {
+    bytes = await fs.readFile(file)
+  } catch {
+    throw new AdminError(`读不到图片文件：${file}`)
+  }
+  if (bytes.length > MAX_PICTURE_BYTES) throw new AdminError('图片不能超过5MB')
+  const type = imageType(bytes)
+  if (!type) throw new AdminError('图片只能是JPG、PNG或WebP格式')
+  return storeImage({ bytes, type }, ctx.settings.uploadsDir)
+}
+
+const STATUS = { 1: '待发货', 2: '已发货' } as Record<number, string>
+
+export const SHOP_COMMANDS: Command[] = [
+  {
+    name: 'orders:list',
+    summary: '列出待发货的兑换订单（最早的在前），含收货人和地址',
+    options: {
+      all: { meaning: '列出全部订单（含已发货的，最新的在前）', flag: true },
+      limit: { meaning: '最多显示几条' },
+      json: { meaning: '每条一行 JSON', flag: true },
+    },
+    run: async (args, ctx) => {
+      const limit = args.limit === undefined ? undefined : integer(args.limit, '条数', { min: 1 })
+      const orders = await listOrders(await ctx.db(), { all: args.all === true, limit })
+      if (!orders.length) return ctx.out(args.all ? '还没有兑换订单' : '没有待发货的订单')
+      const tz = ctx.settings.timeZone
+      for (const o of orders) {
+        const when = localDateTime(new Date(o.createdAt), tz)
+        const shipped = o.shippedAt ? localDateTime(new Date(o.shippedAt), tz) : null
+        if (args.json) {
+          ctx.out(JSON.stringify({ orderNumber: o.orderNumber, status: o.status, time: when, goods: o.goodsName, price: o.price, consignee: o.consignee, phone: o.phone, address: o.address, residentPhone: o.residentPhone, shippedAt: shipped, note: o.note }))
+        } else {
+          ctx.out(
+            `${o.orderNumber}  ${STATUS[o.status] ?? o.status}  ${when}  ${printable(o.goodsName)}（${o.price}星禾币）\n` +
+              `    收货人：${printable(o.consignee)}  ${o.phone}  ${printable(o.address)}\n` +
+              `    业主手机：${o.residentPhone}` +
+              (shipped ? `  发货：${shipped}${o.note ? '  ' + printable(o.note) : ''}` : ''),
+          )
+        }
+      }
+    },
+  },
+  {
+    name: 'order:ship',
+    summary: '把一笔待发货的订单标为已发货（App 上显示“已完成”）',
+    options: {
+      number: { meaning: '订单编号（orders:list 可查）', required: true },
+      note: { meaning: '发货备注，如快递公司和运单号' },
+    },
+    run: async (args, ctx) => {
+      const number = text(args.number)
+      if (!/^\d{20}$/.test(number)) throw new AdminError('订单编号应为20位数字')
+      const note = text(args.note)
+      if ([...note].length > 100) throw new AdminError('发货备注不能超过100个字')
+      await shipOrder(await ctx.db(), number, note, ctx.now())
+      ctx.out(`订单 ${number} 已发货`)
+    },
+  },
+  {
+    name: 'goods:list',
+    summary: '列出全部商品（含已下架的）：编号、状态、价格、库存、已兑',
+    run: async (_args, ctx) => {
+      const goods = await listAllGoods(await ctx.db())
+      if (!goods.length) return ctx.out('还没有商品')
+      ctx.out('编号\t状态\t价格\t库存\t已兑\t名称')
+      for (const g of goods) ctx.out(`${g.id}\t${g.onSale ? '在售' : '已下架'}\t${g.price}\t${g.stock}\t${g.exchanged}\t${printable(g.name)}`)
+    },
+  },
+  {
+    name: 'goods:add',
+    summary: '上架一件新商品',
+    options: {
+      name: { meaning: '商品名称（40字以内）', required: true },
+      price: { meaning: '兑换价格（星禾币，正整数）', required: true },
+      stock: { meaning: '库存（件）', required: true },
+      picture: { meaning: '商品图片文件（JPG、PNG或WebP，5MB以内）', required: true },
+      off: { meaning: '先不上架（goods:on 再上架）', flag: true },
+    },
+    run: async (args, ctx) => {
+      const price = integer(args.price, '兑换价格', { min: 1 })
+      const stock = integer(args.stock, '库存', { min: 0 })
+      const db = await ctx.db()
+      const img = await storePicture(text(args.picture), ctx)
+      const id = await addGoods(db, { name: text(args.name), img, price, stock, onSale: args.off !== true })
+      ctx.out(`已添加商品，编号 ${id}${args.off ? '（未上架）' : ''}`)
+    },
+  },
+  {
+    name: 'goods:edit',
+    summary: '修改商品的名称、价格、图片或排序',
+    options: {
+      id: { meaning: '商品编号（goods:list 可查）', required: true },
+      name: { meaning: '新名称' },
+      price: { meaning: '新的兑换价格（星禾币）' },
+      picture: { meaning: '新的商品图片文件（JPG、PNG或WebP）' },
+      sort: { meaning: '排序位置（小的在前）' },
+    },
+    run: async (args, ctx) => {
+      const id = goodsId(args.id)
+      const price = args.price === undefined ? undefined : integer(args.price, '兑换价格', { min: 1 })
+      const sort = args.sort === undefined ? undefined : integer(args.sort, '排序', { min: 0 })
+      const db = await ctx.db()
+      const img = args.picture === undefined ? undefined : await storePicture(text(args.picture), ctx)
+      await editGoods(db, id, { name: args.name === undefined ? undefined : text(args.name), price, img, sort })
+      ctx.out(`已修改商品 ${id}`)
+    },
+  },
+  {
+    name: 'goods:stock',
+    summary: '设定或增减商品库存',
+    options: {
+      id: { meaning: '商品编号（goods:list 可查）', required: true },
+      set: { meaning: '把库存设为这个数' },
+      add: { meaning: '在现有库存上增加（负数为减少）' },
+    },
+    run: async (args, ctx) => {
+      const id = goodsId(args.id)
+      if ((args.set === undefined) === (args.add === undefined)) throw new AdminError('请给出 --set 或 --add 其中之一')
+      const change = args.set !== undefined ? { set: integer(args.set, '库存', { min: 0 }) } : { add: integer(args.add, '库存的增减') }
+      const stock = await changeStock(await ctx.db(), id, change)
+      ctx.out(`商品 ${id} 现有库存 ${stock} 件`)
+    },
+  },
+  {
+    name: 'goods:on',
+    summary: '上架商品（App 上显示）',
+    options: { id: { meaning: '商品编号（goods:list 可查）', required: true } },
+    run: async (args, ctx) => {
+      const id = goodsId(args.id)
+      await setOnSale(await ctx.db(), id, true)
+      ctx.out(`商品 ${id} 已上架`)
+    },
+  },
+  {
+    name: 'goods:off',
+    summary: '下架商品（App 上不再显示，已有订单不受影响）',
+    options: { id: { meaning: '商品编号（goods:list 可查）', required: true } },
+    run: async (args, ctx) => {
+      const id = goodsId(args.id)
+      await setOnSale(await ctx.db(), id, false)
+      ctx.out(`商品 ${id} 已下架`)
+    },
+  },
+]
