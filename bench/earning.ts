@@ -1,35 +1,24 @@
 /**
- * The earning endpoints under load, each beside the bare route of the same server:
+ * The earning endpoints of the compiled service under load, each beside a bare
+ * node:http server in its own process:
  * the earn tab's days, the task center's daily list (one count per activity), the
  * quiz list and the coin record; then 100 residents signing in at the same moment,
  * with the ledger checked afterwards.
  *
  *   npx tsx bench/earning.ts          (BENCH_SECONDS, DATABASE_URL as for npm run bench)
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { endpointPath, type EndpointName } from '@xinghe/contract'
 import { openDatabase } from '../server/src/db/index.js'
 import { createUser } from '../server/src/domain/accounts.js'
 import { createSession } from '../server/src/domain/sessions.js'
 import { loadSettings } from '../server/src/settings.js'
+import { prepare, startBare, startService } from './service'
 
-const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url))
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
-
-async function serve<T>(mode: 'prepare' | 'serve', dataDir: string): Promise<{ child: ChildProcess; info: T }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, mode, dataDir], { env: process.env, stdio: ['ignore', 'pipe', 'inherit'] })
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve)
-    child.once('exit', (code) => reject(new Error(`bench ${mode} exited (${code})`)))
-  })
-  return { child, info: JSON.parse(line) as T }
-}
 
 async function load(url: string, secs: number) {
   const r = await autocannon({ url, connections: 50, duration: secs, pipelining: 1 })
@@ -37,12 +26,15 @@ async function load(url: string, secs: number) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'xinghe-bench-earning-'))
-let server: ChildProcess | undefined
+const stops: (() => Promise<void>)[] = []
 try {
-  const { info: login } = await serve<{ userId: string; tocken: string }>('prepare', dataDir)
-  const started = await serve<{ port: number; engine: string }>('serve', dataDir)
-  server = started.child
-  const origin = `http://127.0.0.1:${started.info.port}`
+  const login = await prepare(dataDir)
+  const service = await startService(dataDir, join(dataDir, 'service.log'))
+  stops.push(service.stop)
+  const bareServer = await startBare()
+  stops.push(bareServer.stop)
+  const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'
+  const origin = service.origin
   const url = (name: EndpointName, q: Record<string, string> = login) => `${origin}${endpointPath(name)}?${new URLSearchParams(q)}`
   const api = async (name: EndpointName, q: Record<string, string> = login) => (await (await fetch(url(name, q))).json()) as { code: number; msg: string; data: unknown }
 
@@ -50,10 +42,10 @@ try {
   await api('toDaySignin')
   await api('userGetTaskGold', { ...login, status: '6', getgold: '5' })
 
-  console.log(`earning endpoints on ${started.info.engine}, ${seconds} s each, 50 connections`)
-  await load(`${origin}/bench/bare`, 2)
-  const bare = await load(`${origin}/bench/bare`, seconds)
-  console.log(`  bare route              ${String(bare.rps).padStart(6)} req/s  p99 ${bare.p99} ms`)
+  console.log(`earning endpoints on ${engine}, ${seconds} s each, 50 connections`)
+  await load(bareServer.origin, 2)
+  const bare = await load(bareServer.origin, seconds)
+  console.log(`  bare node:http          ${String(bare.rps).padStart(6)} req/s  p99 ${bare.p99} ms`)
   for (const name of ['showUserSignin', 'goTaskCenterBottom', 'getAllExamination', 'goldJiluList'] as const) {
     await load(url(name), 2)
     const r = await load(url(name), seconds)
@@ -90,10 +82,6 @@ try {
       `p99 ${times[Math.floor(times.length * 0.99) - 1].toFixed(1)} ms, all in ${(performance.now() - t0).toFixed(0)} ms`,
   )
 } finally {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((r) => server!.once('exit', r))
-    server.kill('SIGTERM')
-    await exited
-  }
+  for (const stop of stops.reverse()) await stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -100,7 +100,7 @@ const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl }
 let bare: ChildProcess | undefined
 let service: ChildProcess | undefined
 try {
-  const prepare = spawn(TSX, [path.join(HERE, 'serve.ts'), 'prepare', dataDir], { env, stdio: ['ignore', 'pipe', 'inherit'] })
+  const prepare = spawn(TSX, [path.join(HERE, 'prepare.ts'), dataDir], { env, stdio: ['ignore', 'pipe', 'inherit'] })
   const login = JSON.parse(await firstLine(prepare, 'prepare')) as { userId: string; tocken: string }
 
   bare = spawn(process.execPath, [path.join(HERE, 'bare.mjs'), String(basePort + 1)], { stdio: ['ignore', 'pipe', 'inherit'] })
@@ -109,8 +109,10 @@ try {
   const log = path.join(dataDir, 'access.log')
   const out = fs.openSync(log, 'w')
   const port = basePort
-  // node itself with tsx as a loader (not the tsx wrapper), so the pid is the service's own
-  service = spawn(process.execPath, ['--import', 'tsx', path.join(REPO, 'server', 'src', 'main.ts')], {
+  // the compiled service, as npm start runs it (npm run build first)
+  const main = path.join(REPO, 'server', 'dist', 'main.js')
+  if (!fs.existsSync(main)) throw new Error('server/dist is missing: run `npm run build` first')
+  service = spawn(process.execPath, [main], {
     cwd: path.join(REPO, 'server'),
     env: { ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info' },
     stdio: ['ignore', out, 'inherit'],

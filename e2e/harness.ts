@@ -1,6 +1,7 @@
 /**
- * Journey harness: the real service on a temporary data folder and a free port,
- * serving the built app, and Chromium at a phone's size with touch.
+ * Journey harness: the real service (compiled, as `npm start` runs it) on a temporary
+ * data folder and a free port, serving the built app, and Chromium at a phone's size
+ * with touch.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -12,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const root = dirname(dirname(fileURLToPath(import.meta.url)))
 const appDist = join(root, 'app', 'dist')
+const serverMain = join(root, 'server', 'dist', 'main.js')
 export const screenshotDir = join(root, '.tmp', 'screenshots')
 
 function freePort(): Promise<number> {
@@ -54,7 +56,9 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     ...extraEnv,
   }
   let log = ''
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  // the compiled service, as `npm start` runs it (built before the journeys start)
+  if (!existsSync(serverMain)) throw new Error('server/dist is missing: run `npm run build` first')
+  const child: ChildProcess = spawn(process.execPath, [serverMain], {
     cwd: join(root, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

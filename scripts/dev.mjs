@@ -1,11 +1,16 @@
 // npm run dev: the service on its port plus Vite's dev server (hot reload) proxying the API to it.
+// The service runs from its TypeScript sources under `tsx watch`, which restarts it when a
+// source of the service or the contract changes.
 import { spawn } from 'node:child_process'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { npm, root } from './lib.mjs'
 
+const tsx = createRequire(import.meta.url).resolve('tsx/cli')
+
 const port = process.env.PORT || '1443'
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { cwd: join(root, 'server'), stdio: 'inherit' }),
+  spawn(process.execPath, [tsx, 'watch', '--clear-screen=false', join(root, 'server', 'src', 'main.ts')], { cwd: join(root, 'server'), stdio: 'inherit' }),
   spawn(npm, ['run', 'dev', '-w', 'app'], {
     cwd: root,
     stdio: 'inherit',

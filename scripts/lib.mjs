@@ -19,23 +19,42 @@ export function run(cmd, args, opts = {}) {
   })
 }
 
-/** Newest modification time of any file under `dir` (node_modules and dist excluded). */
+/** Files the app's build writes among its sources (the components' declarations): not sources. */
+const WRITTEN_BY_BUILD = new Set(['components.d.ts'])
+
+/** Newest modification time of any file under `dir` (node_modules, dist and build output excluded). */
 function newest(dir) {
   let t = 0
   for (const e of readdirSync(dir, { withFileTypes: true })) {
-    if (e.name === 'node_modules' || e.name === 'dist') continue
+    if (e.name === 'node_modules' || e.name === 'dist' || WRITTEN_BY_BUILD.has(e.name)) continue
     const p = join(dir, e.name)
     t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs)
   }
   return t
 }
 
-/** True when app/dist is missing or older than the app's or the contract's sources. */
+/** True when `output` is missing or older than any file under `sources` (folders or files, from the root). */
+function stale(output, sources) {
+  if (!existsSync(output)) return true
+  const built = statSync(output).mtimeMs
+  return sources.some((s) => {
+    const p = join(root, s)
+    if (!existsSync(p)) return false
+    return (statSync(p).isDirectory() ? newest(p) : statSync(p).mtimeMs) > built
+  })
+}
+
+/** True when app/dist is missing or older than the app's or the contract's sources or its build set-up. */
 export function appNeedsBuild() {
-  const index = join(root, 'app', 'dist', 'index.html')
-  if (!existsSync(index)) return true
-  const built = statSync(index).mtimeMs
-  return newest(join(root, 'app', 'src')) > built || newest(join(root, 'contract', 'src')) > built
+  return stale(join(root, 'app', 'dist', 'index.html'), ['app/src', 'app/public', 'app/pwa', 'app/index.html', 'app/vite.config.ts', 'contract/src'])
+}
+
+/** The compiled service that `npm start` runs. */
+export const serverMain = join(root, 'server', 'dist', 'main.js')
+
+/** True when server/dist is missing or older than the service's or the contract's sources or its build script. */
+export function serverNeedsBuild() {
+  return stale(serverMain, ['server/src', 'server/build.mjs', 'contract/src'])
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
@@ -52,4 +71,19 @@ export function findChromium() {
 
 export function hasCommand(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0
+}
+
+/** Builds the app and the service where their sources are newer than the build; resolves with an exit code. */
+export async function buildIfStale() {
+  if (appNeedsBuild()) {
+    console.log('Building the app …')
+    const code = await run(npm, ['run', 'build', '-w', 'app'])
+    if (code !== 0) return code
+  }
+  if (serverNeedsBuild()) {
+    console.log('Building the service …')
+    const code = await run(npm, ['run', 'build', '-w', 'server'])
+    if (code !== 0) return code
+  }
+  return 0
 }

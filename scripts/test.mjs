@@ -1,7 +1,7 @@
 // npm test: every test. Unit, page and service tests (the service suite also runs on
 // PostgreSQL when TEST_DATABASE_URL is set), then the browser journeys against the built
-// app and a real service in Chromium.
-import { appNeedsBuild, findChromium, hasCommand, npm, run } from './lib.mjs'
+// app and the compiled service in Chromium.
+import { buildIfStale, findChromium, hasCommand, run } from './lib.mjs'
 
 const INSTALL = 'apt-get install chromium fonts-wqy-microhei'
 
@@ -30,9 +30,7 @@ if (!process.env.TEST_DATABASE_URL) console.log('TEST_DATABASE_URL is not set: t
 let code = await run('npx', ['vitest', 'run'])
 if (code !== 0) process.exit(code)
 
-if (appNeedsBuild()) {
-  code = await run(npm, ['run', 'build', '-w', 'app'])
-  if (code !== 0) process.exit(code)
-}
+code = await buildIfStale()
+if (code !== 0) process.exit(code)
 code = await run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env: { ...process.env, CHROMIUM_PATH: chromium } })
 process.exit(code)

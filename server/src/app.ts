@@ -10,6 +10,7 @@ import type { Clock } from './clock.js'
 import type { DB } from './db/schema.js'
 import { createSmsGateway, type SmsGateway } from './gateways/sms.js'
 import { installAccessLog, type LogSink } from './http/accessLog.js'
+import { installCompression } from './http/compression.js'
 import { createPaymentProvider, paymentKey, type PaymentProvider } from './gateways/payments.js'
 import { installSandboxGateway } from './gateways/sandbox.js'
 import { installPaymentNotify } from './http/payNotify.js'
@@ -95,10 +96,14 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   installErrorHandler(app)
   installSecurityHeaders(app, settings)
   installRequestTimeout(app, settings)
-  mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
-  installPaymentNotify(app, full)
-  if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now())
-  installDevOutbox(app, settings, full.sms)
-  installStatic(app, settings)
+  // Compression attaches itself to each route as the route is added, so the routes follow it.
+  installCompression(app)
+  app.after(() => {
+    mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
+    installPaymentNotify(app, full)
+    if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now())
+    installDevOutbox(app, settings, full.sms)
+    installStatic(app, settings)
+  })
   return app
 }

@@ -22,7 +22,7 @@ describeApp(
     it.each([
       ['an endpoint reply', endpointPath('getLunbo') + '?type=1', 'no-store'],
       ['an unknown endpoint', '/brevane/app/main/nothing', 'no-store'],
-      ['a picture', '/assets/avatar/default.svg', 'public, max-age=86400'],
+      ['a picture', '/assets/avatar/default.svg', 'public, max-age=15552000'],
       ['the app page', '/', 'no-cache'],
       ['a build file', '/static/app.js', 'public, max-age=31536000, immutable'],
     ])('%s carries them', async (_what, url, cache) => {

@@ -18,7 +18,7 @@ export const APP = {
 
 export const TAB_BAR: TabBarConfig = {
   color: '#444444',
-  selectedColor: '#00aaff',
+  selectedColor: '#006df4',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0, 0, 0, 0.33)',
   list: [

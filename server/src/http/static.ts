@@ -3,6 +3,14 @@
  * and the built app at / (its hashed build files under /static/). A page address
  * of the app (no file extension, outside the service's own prefixes) gets the
  * app's index.html, so links and reloads of app routes work.
+ *
+ * The build writes a Brotli (.br) and a gzip (.gz) copy beside each of its files; the
+ * copy the browser accepts is sent. How long a copy may be kept:
+ * - hashed build files (/static/) and uploads (random names): for good;
+ * - pictures with a fixed name (/assets/, the app's icons): half a year, so a shipped
+ *   picture that changes takes a new file name;
+ * - index.html, the service worker and its registration, the manifest: checked on
+ *   every use, so a new build reaches the phones at once.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -15,23 +23,27 @@ import { MSG, refuse } from './envelope.js'
 export const SERVICE_PREFIXES = ['/brevane', '/assets', '/uploads', '/dev', '/sandbox', '/static'] as const
 
 const YEAR = 'public, max-age=31536000, immutable'
+const HALF_YEAR = 'public, max-age=15552000'
+const ALWAYS_CHECK = 'no-cache'
 
 export function installStatic(app: FastifyInstance, settings: Settings): void {
   fs.mkdirSync(settings.uploadsDir, { recursive: true })
   const appStatic = path.join(settings.appDist, 'static') + path.sep
 
-  app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, maxAge: '1d' })
+  app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, cacheControl: false, setHeaders: (reply) => reply.header('cache-control', HALF_YEAR) })
   // Upload names are random and never reused, so a copy may be kept for good.
   app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '365d', immutable: true })
   app.register(fastifyStatic, {
     root: settings.appDist,
     prefix: '/',
-    decorateReply: false,
+    // reply.sendFile sends the app page from here, compressed copies and revalidation included
+    decorateReply: true,
     index: false,
     suppressWarning: true,
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
-      reply.header('cache-control', file.startsWith(appStatic) ? YEAR : 'no-cache')
+      reply.header('cache-control', file.startsWith(appStatic) ? YEAR : /\.(png|svg|webp|jpe?g|ico)$/.test(file) ? HALF_YEAR : ALWAYS_CHECK)
     },
   })
 
@@ -60,11 +72,8 @@ const NOT_BUILT = `<!doctype html>
 `
 
 async function sendAppPage(reply: FastifyReply, settings: Settings) {
-  let html: string
-  try {
-    html = await fs.promises.readFile(path.join(settings.appDist, 'index.html'), 'utf8')
-  } catch {
-    html = NOT_BUILT
+  if (!fs.existsSync(path.join(settings.appDist, 'index.html'))) {
+    return reply.header('cache-control', ALWAYS_CHECK).type('text/html; charset=utf-8').send(NOT_BUILT)
   }
-  return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
+  return reply.sendFile('index.html', settings.appDist)
 }

@@ -1,0 +1,4 @@
+// Builds the app and the service where their sources are newer than the build (the bench runs it first).
+import { buildIfStale } from './lib.mjs'
+
+process.exitCode = await buildIfStale()
