@@ -57,7 +57,7 @@ describe('payment records', () => {
   })
 
   it('says there are no payments only once a reply has come', async () => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getPropertyFeeOrder: TRANSPORT_FAILURE }) })
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getPropertyFeeOrder: () => TRANSPORT_FAILURE }) })
     expect(app.top().querySelector('.record__empty')).toBeNull()
     app.unmount()
     app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getPropertyFeeOrder: reply([]) }) })
