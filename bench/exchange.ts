@@ -10,7 +10,6 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ChildProcess } from 'node:child_process'
 import { openDatabase } from '../server/src/db/index.js'
 import { migrate } from '../server/src/db/migrate.js'
 import { seedIfEmpty } from '../server/src/seed/index.js'
@@ -20,7 +19,7 @@ import { createSession } from '../server/src/domain/sessions.js'
 import { credit, CREDIT, KIND } from '../server/src/domain/ledger.js'
 import { addAddress } from '../server/src/domain/addresses.js'
 import { addGoods } from '../server/src/domain/shop.js'
-import { serve } from './throughput'
+import { startService, type RunningService } from './service'
 
 export interface Wave {
   ok: number
@@ -72,7 +71,7 @@ async function wave(urls: string[]): Promise<Wave> {
 export async function exchangeUnderLoad(): Promise<ExchangeResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'xinghe-bench-shop-'))
   const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent' })
-  let server: ChildProcess | undefined
+  let server: RunningService | undefined
   try {
     // Prepared here, served by a process of its own on the prepared database.
     const prep = openDatabase(settings)
@@ -90,9 +89,9 @@ export async function exchangeUnderLoad(): Promise<ExchangeResult> {
     }
     await prep.close()
 
-    const started = await serve<{ port: number; engine: string }>('serve', dataDir)
-    server = started.child
-    const origin = `http://127.0.0.1:${started.info.port}`
+    // The compiled service, as `npm start` runs it, on the prepared database.
+    server = await startService(dataDir, join(dataDir, 'service.log'))
+    const origin = server.origin
     const url = (r: (typeof residents)[number], id: number) => `${origin}/brevane/app/main/sureDuihuan?userId=${r.userId}&tocken=${r.tocken}&goodsId=${id}&addrId=${r.addrId}`
     // Residents' phones have their connections open already: warm them up with the order page's read.
     await wave(residents.map((r) => `${origin}/brevane/app/main/goDuiHuanHtml?userId=${r.userId}&tocken=${r.tocken}&goodsId=${goodsId}`))
@@ -117,16 +116,12 @@ export async function exchangeUnderLoad(): Promise<ExchangeResult> {
         const net = rows.filter((r) => r.user_id === u.id).reduce((s, r) => s + (r.flag === CREDIT ? r.amount : -r.amount), 0)
         if (net !== u.gold || u.gold < 0) ledgerMismatches++
       }
-      return { engine: started.info.engine, residents: RESIDENTS, stock: STOCK, reads, first, again, orders: orders.length, lostOrDouble, ledgerMismatches }
+      return { engine: prep.engine, residents: RESIDENTS, stock: STOCK, reads, first, again, orders: orders.length, lostOrDouble, ledgerMismatches }
     } finally {
       await check.close()
     }
   } finally {
-    if (server && server.exitCode === null) {
-      const exited = new Promise((r) => server!.once('exit', r))
-      server.kill('SIGTERM')
-      await exited
-    }
+    await server?.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

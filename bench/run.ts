@@ -13,8 +13,8 @@ import { lighthouseRun, type LighthouseRun } from './lighthouse'
 import { prepare, rssMb, startBare, startService } from './service'
 import { firstScreenSize } from './size'
 import { load, type LoadResult } from './throughput'
-import { payments } from './payments'
 import { exchangeUnderLoad } from './exchange'
+import { payments } from './payments'
 
 const BUDGET = {
   firstScreenKb: 100,
@@ -113,6 +113,12 @@ try {
   row('getUserInfo', user)
   console.log()
 
+  const p = await payments()
+  console.log(`Payments, ${p.residents} residents paying two months at once (order + sandbox confirm + notice), ${p.engine}:`)
+  console.log(`  p50 ${p.payP50} ms   p99 ${p.payP99} ms   every month paid once, one payment per order: ${p.paidOnce ? 'yes' : 'NO'}`)
+  console.log(`  ${p.duplicateNotices} notices of one order at once: p99 ${p.duplicateP99} ms, ledger rows ${p.ledgerRowsForDuplicated} (expected 1)`)
+  console.log()
+
   const x = await exchangeUnderLoad()
   const refusals = (w: typeof x.first) => Object.entries(w.refused).map(([m, n]) => `${n}× ${m}`).join('，') || 'none'
   console.log(`Exchange (sureDuihuan), ${x.residents} residents pressing at the same moment for one item with stock ${x.stock}, ${x.engine}:`)
@@ -120,13 +126,7 @@ try {
   console.log(`  first press: ${x.first.ok} exchanged, refused ${refusals(x.first)}; p50 ${x.first.p50} ms, p99 ${x.first.p99} ms, max ${x.first.max} ms`)
   console.log(`  second press: ${x.again.ok} exchanged, refused ${refusals(x.again)}; p50 ${x.again.p50} ms, p99 ${x.again.p99} ms`)
   const sound = x.orders === Math.min(x.stock, x.residents) && x.lostOrDouble === 0 && x.ledgerMismatches === 0
-  console.log(`  orders ${x.orders}, lost or double debits ${x.lostOrDouble}, balances or stock off their ledger ${x.ledgerMismatches} (${sound ? 'sound' : 'BROKEN'})`)
-  console.log()
-
-  const p = await payments()
-  console.log(`Payments, ${p.residents} residents paying two months at once (order + sandbox confirm + notice), ${p.engine}:`)
-  console.log(`  p50 ${p.payP50} ms   p99 ${p.payP99} ms   every month paid once, one payment per order: ${p.paidOnce ? 'yes' : 'NO'}`)
-  console.log(`  ${p.duplicateNotices} notices of one order at once: p99 ${p.duplicateP99} ms, ledger rows ${p.ledgerRowsForDuplicated} (expected 1)`)
+  console.log(`  orders ${x.orders}, lost or double debits ${x.lostOrDouble}, balances or stock off their ledger ${x.ledgerMismatches}`)
   console.log()
 
   console.log('Figures beside their budgets:')
@@ -143,9 +143,9 @@ try {
   line('getUserInfo p99', `${user.p99} ms`, `< ${BUDGET.p99Ms} ms`, user.p99 < BUDGET.p99Ms)
   const cold = median(colds)
   line(`cold start (median of ${COLD_STARTS})`, `${Math.round(cold)} ms`, `< ${BUDGET.coldStartMs} ms`, cold < BUDGET.coldStartMs)
-  line('exchange p99, first press', `${x.first.p99} ms`, `< ${BUDGET.exchangeP99Ms} ms`, x.first.p99 < BUDGET.exchangeP99Ms)
-  line('exchange: no lost or double debit', sound ? 'sound' : 'BROKEN', 'sound', sound)
   line('service RSS under load (peak)', `${peak} MB`, `< ${BUDGET.rssUnderLoadMb} MB`, peak < BUDGET.rssUnderLoadMb)
+  line('exchange: no lost or double debit', sound ? 'sound' : 'BROKEN', 'sound', sound)
+  line('exchange p99, 100 residents at once', `${x.first.p99} ms`, `< ${BUDGET.exchangeP99Ms} ms`, x.first.p99 < BUDGET.exchangeP99Ms)
   console.log(`  ${'service RSS at rest (median)'.padEnd(34)} ${`${median(rests)} MB`.padStart(12)}`)
   console.log(`\nMachine at the end: ${busy()}`)
   console.log(`${misses === 0 ? 'Every figure within budget.' : `${misses} figure(s) over budget.`}`)

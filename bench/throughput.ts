@@ -3,9 +3,6 @@
  * (autocannon), and the CPU time each reply cost the serving process, which a busy
  * machine changes far less than it changes req/s.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { cpuMicros } from './service'
 
@@ -24,19 +21,4 @@ export async function load(url: string, seconds: number, pid: number, connection
   const r = await autocannon({ url, connections, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip, deflate, br' } })
   const cpu = (cpuMicros(pid) - before) / Math.max(1, r.requests.total)
   return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, cpu: Math.round(cpu) }
-}
-
-const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url))
-
-/**
- * Starts `serve.ts <mode> <dataDir>` (the service from its sources in a process of its own,
- * with a bare route beside it) and resolves with the child and its first output line (JSON).
- */
-export async function serve<T>(mode: 'prepare' | 'serve', dataDir: string): Promise<{ child: ChildProcess; info: T }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, mode, dataDir], { env: process.env, stdio: ['ignore', 'pipe', 'inherit'] })
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve)
-    child.once('exit', (code) => reject(new Error(`bench ${mode} exited (${code})`)))
-  })
-  return { child, info: JSON.parse(line) as T }
 }

@@ -23,11 +23,14 @@ describe('coin record', () => {
   })
 
   it.each([
-    ['no data', { code: 0, msg: '请先登录' }],
-    ['a transport failure', TRANSPORT_FAILURE],
-  ])('without number and with %s: an empty balance and no rows', async (_, reply) => {
+    ['no data', { code: 0, msg: '请先登录' }, '暂无金币记录'],
+    ['an empty list', { code: 1, msg: '成功', data: [] }, '暂无金币记录'],
+    // nothing was read, so nothing claims the record is empty
+    ['a transport failure', TRANSPORT_FAILURE, undefined],
+  ])('without number and with %s: an empty balance and no rows', async (_, reply, note) => {
     app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ goldJiluList: () => reply }) })
     expect(app.top().querySelector('.coins__card b')!.textContent).toBe('')
     expect(app.top().querySelectorAll('.coins__row')).toHaveLength(0)
+    expect(app.top().querySelector('.coins__empty')?.textContent).toBe(note)
   })
 })

@@ -49,9 +49,20 @@ describe('payment records', () => {
     answer = TRANSPORT_FAILURE
     await tap(app, '近半年')
     expect(cards()).toHaveLength(1)
+    expect(app.top().querySelector('.record__empty')).toBeNull()
     answer = { code: 0, msg: '登录已失效，请重新登录' }
     await tap(app, '近一年')
     expect(cards()).toEqual([])
+    expect(app.top().querySelector('.record__empty')!.textContent).toBe('暂无缴费记录')
+  })
+
+  it('says there are no payments only once a reply has come', async () => {
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getPropertyFeeOrder: () => TRANSPORT_FAILURE }) })
+    expect(app.top().querySelector('.record__empty')).toBeNull()
+    app.unmount()
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getPropertyFeeOrder: reply([]) }) })
+    expect(app.top().querySelector('.record__empty')!.textContent).toBe('暂无缴费记录')
+    expect(app.top().querySelectorAll('.record__tab')).toHaveLength(3)
   })
 
   it('the arrow opens the detail with the payment time unchanged, blanks and colons included', async () => {
