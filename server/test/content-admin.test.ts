@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { runCli } from '../src/admin/run.js'
 import { describeEngines, tempDir } from './harness.js'
 
-// The smallest valid PNG: one transparent pixel.
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex')
+// A whole PNG of one pixel.
+const PNG = fs.readFileSync(new URL('./fixtures/tiny.png', import.meta.url))
 
 describeEngines('back office: content and feedback', (s) => {
   const dir = tempDir('xinghe-admin-')
@@ -59,6 +59,7 @@ describeEngines('back office: content and feedback', (s) => {
     it.each([
       ['a picture that is not JPG, PNG or WebP', ['--picture', 'evil.svg'], '图片只能是JPG、PNG或WebP格式'],
       ['a missing picture file', ['--picture', '/nonexistent/a.png'], '读不到图片文件：/nonexistent/a.png'],
+      ['a PNG header followed by a page', ['--picture', 'fake.png'], '图片文件不完整或已损坏'],
       ['a missing body file', ['--body', '/nonexistent/a.html'], '读不到正文文件：/nonexistent/a.html'],
       ['an impossible date', ['--date', '2027-02-29'], '日期应为 YYYY-MM-DD，例如 2026-09-01'],
       ['an empty title', ['--title', ' '], '标题不能为空'],
@@ -69,7 +70,12 @@ describeEngines('back office: content and feedback', (s) => {
         '--body': file('ok.html', '<p>正文</p>'),
       }
       const [k, v] = change
-      args[k] = v === 'evil.svg' ? file('evil.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') : v
+      args[k] =
+        v === 'evil.svg'
+          ? file('evil.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+          : v === 'fake.png'
+            ? file('fake.png', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]))
+            : v
       const before = (await s.get('getNewsXingheJson')).body.data!.length
       const r = await run('news:publish', ...Object.entries(args).flat())
       expect(r).toMatchObject({ code: 1, err: msg })

@@ -7,7 +7,8 @@ import { SHOP_COMMANDS } from '../src/admin/shop.js'
 import { describeEngines, tempDir } from './harness.js'
 import { addAddress, giveCoins } from './shopFixtures.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex')
+// A whole PNG of one pixel.
+const PNG = fs.readFileSync(new URL('./fixtures/tiny.png', import.meta.url))
 
 describeEngines('back office: shop', (s) => {
   const dir = tempDir('xinghe-shop-admin-')

@@ -7,10 +7,9 @@ import fs from 'node:fs/promises'
 import { isCalendarDate, listContent, publish, setAboutUs, withdraw, type ContentKind } from '../domain/content.js'
 import { listFeedback } from '../domain/feedback.js'
 import { localDate, localDateTime, startOfLocalDay, stamp } from '../domain/time.js'
-import { imageType, MAX_PICTURE_BYTES, storeImage } from '../storage/pictures.js'
 import { AdminError } from './errors.js'
+import { storePictureFile } from './pictures.js'
 import type { Command, OptionDef } from './commands.js'
-import type { AdminContext } from './run.js'
 
 const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v : '')
 
@@ -27,20 +26,6 @@ async function readText(file: string, what: string): Promise<string> {
   } catch {
     throw new AdminError(`读不到${what}文件：${file}`)
   }
-}
-
-/** Checks the picture by its content and copies it under a new name into the uploads folder. */
-async function storePicture(file: string, ctx: AdminContext): Promise<string> {
-  let bytes: Buffer
-  try {
-    bytes = await fs.readFile(file)
-  } catch {
-    throw new AdminError(`读不到图片文件：${file}`)
-  }
-  if (bytes.length > MAX_PICTURE_BYTES) throw new AdminError('图片不能超过5MB')
-  const type = imageType(bytes)
-  if (!type) throw new AdminError('图片只能是JPG、PNG或WebP格式')
-  return storeImage({ bytes, type }, ctx.settings.uploadsDir)
 }
 
 function idOf(v: string | boolean | undefined): number {
@@ -67,7 +52,7 @@ function publishCommand(kind: ContentKind, name: string): Command {
       if (!isCalendarDate(date)) throw new AdminError('日期应为 YYYY-MM-DD，例如 2026-09-01')
       const body = await readText(text(args.body), '正文')
       const db = await ctx.db()
-      const img = k.picture ? await storePicture(text(args.picture), ctx) : undefined
+      const img = k.picture ? await storePictureFile(text(args.picture), ctx) : undefined
       const id = await publish(db, kind, { title: text(args.title), date, img, body, source: text(args.source), now: ctx.now() })
       ctx.out(`已发布${k.noun}，编号 ${id}`)
     },

@@ -4,14 +4,12 @@
  * off sale). A problem the operator can fix is thrown as an AdminError, a rule of
  * the shop that says no as a Refusal: either message is printed, exit code 1.
  */
-import fs from 'node:fs/promises'
 import { addGoods, changeStock, editGoods, listAllGoods, listOrders, setOnSale, shipOrder } from '../domain/shop.js'
 import { localDateTime } from '../domain/time.js'
-import { imageType, MAX_PICTURE_BYTES, storeImage } from '../storage/pictures.js'
 import type { Command } from './commands.js'
 import { AdminError } from './errors.js'
+import { storePictureFile } from './pictures.js'
 import { printable } from './content.js'
-import type { AdminContext } from './run.js'
 
 const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v.trim() : '')
 
@@ -24,20 +22,6 @@ function integer(v: string | boolean | undefined, what: string, opts: { min?: nu
 }
 
 const goodsId = (v: string | boolean | undefined) => integer(v, '商品编号', { min: 1 })
-
-/** Checks the picture by its content and copies it under a new name into the uploads folder. */
-async function storePicture(file: string, ctx: AdminContext): Promise<string> {
-  let bytes: Buffer
-  try {
-    bytes = await fs.readFile(file)
-  } catch {
-    throw new AdminError(`读不到图片文件：${file}`)
-  }
-  if (bytes.length > MAX_PICTURE_BYTES) throw new AdminError('图片不能超过5MB')
-  const type = imageType(bytes)
-  if (!type) throw new AdminError('图片只能是JPG、PNG或WebP格式')
-  return storeImage({ bytes, type }, ctx.settings.uploadsDir)
-}
 
 const STATUS = { 1: '待发货', 2: '已发货' } as Record<number, string>
 
@@ -111,7 +95,7 @@ export const SHOP_COMMANDS: Command[] = [
       const price = integer(args.price, '兑换价格', { min: 1 })
       const stock = integer(args.stock, '库存', { min: 0 })
       const db = await ctx.db()
-      const img = await storePicture(text(args.picture), ctx)
+      const img = await storePictureFile(text(args.picture), ctx)
       const id = await addGoods(db, { name: text(args.name), img, price, stock, onSale: args.off !== true })
       ctx.out(`已添加商品，编号 ${id}${args.off ? '（未上架）' : ''}`)
     },
@@ -131,7 +115,7 @@ export const SHOP_COMMANDS: Command[] = [
       const price = args.price === undefined ? undefined : integer(args.price, '兑换价格', { min: 1 })
       const sort = args.sort === undefined ? undefined : integer(args.sort, '排序', { min: 0 })
       const db = await ctx.db()
-      const img = args.picture === undefined ? undefined : await storePicture(text(args.picture), ctx)
+      const img = args.picture === undefined ? undefined : await storePictureFile(text(args.picture), ctx)
       await editGoods(db, id, { name: args.name === undefined ? undefined : text(args.name), price, img, sort })
       ctx.out(`已修改商品 ${id}`)
     },
