@@ -1,18 +1,12 @@
 /** The back-office command line, run in-process against the suite's database. */
 import { expect, it } from 'vitest'
-import { runCli } from '../src/admin/run.js'
 import { COMMANDS } from '../src/admin/commands.js'
 import { describeEngines, newPhone } from './harness.js'
 
 describeEngines(
   'admin command line',
   (s) => {
-    const run = async (...argv: string[]) => {
-      const out: string[] = []
-      const err: string[] = []
-      const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-      return { code, out: out.join('\n'), err: err.join('\n') }
-    }
+    const run = s.admin
 
     it('lists every command in its help, and explains each one', async () => {
       const help = await run('--help')

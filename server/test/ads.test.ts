@@ -2,19 +2,13 @@
 import { describe, expect, it } from 'vitest'
 import { AD_MSG, AD_WAITING_MAX } from '@xinghe/contract'
 import { AD_SERVICE_MSG } from '../src/domain/ads.js'
-import { runCli } from '../src/admin/run.js'
 import { describeEngines } from './harness.js'
 
 // The suite's clock stands in April 2026 (Shanghai).
 const VALID = { place: '电梯间广告屏', title: '周末亲子集市', desc: '本周六上午九点，中心花园，欢迎带上闲置玩具来交换。', date: '2026-04', date1: '2026-06', phone: '13812345678' }
 
 describeEngines('advertising', (s) => {
-  const run = async (...argv: string[]) => {
-    const out: string[] = []
-    const err: string[] = []
-    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-    return { code, out: out.join('\n'), err: err.join('\n') }
-  }
+  const run = s.admin
   const mine = async (login: { userId: string; tocken: string }) => (await s.get('getMyAdvertisementList', login)).body.data!
   const stored = (userId: number) => s.db.selectFrom('ad_applications').selectAll().where('user_id', '=', userId).execute()
 

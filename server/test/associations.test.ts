@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import { ASSOCIATION_NAME_MSG, type MemberFace, type NoAssociationFace, type PresidentFace } from '@xinghe/contract'
 import { ASSOCIATION_MSG } from '../src/domain/associations.js'
 import { credit, KIND } from '../src/domain/ledger.js'
-import { runCli } from '../src/admin/run.js'
 import { DAY, describeEngines, type Suite } from './harness.js'
 
 type Someone = Awaited<ReturnType<Suite['resident']>>
@@ -274,12 +273,7 @@ describeEngines('associations', (s) => {
   })
 
   describe('back office', () => {
-    const run = async (...argv: string[]) => {
-      const out: string[] = []
-      const err: string[] = []
-      const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-      return { code, out: out.join('\n'), err: err.join('\n') }
-    }
+    const run = s.admin
 
     it('lists and shows associations with their people and waiting applications', async () => {
       const a = await withMember()

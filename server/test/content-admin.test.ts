@@ -2,7 +2,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { runCli } from '../src/admin/run.js'
 import { describeEngines, tempDir } from './harness.js'
 
 // A whole PNG of one pixel.
@@ -15,12 +14,7 @@ describeEngines('back office: content and feedback', (s) => {
     fs.writeFileSync(p, content)
     return p
   }
-  const run = async (...argv: string[]) => {
-    const out: string[] = []
-    const err: string[] = []
-    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-    return { code, out: out.join('\n'), err: err.join('\n') }
-  }
+  const run = s.admin
   const idIn = (out: string) => Number(/编号 (\d+)/.exec(out)![1])
 
   describe('news', () => {

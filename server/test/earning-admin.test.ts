@@ -1,16 +1,10 @@
 /** The back office's earning commands, run in-process against the suite's database. */
 import { expect, it } from 'vitest'
-import { runCli } from '../src/admin/run.js'
 import { credit, KIND } from '../src/domain/ledger.js'
 import { describeEngines } from './harness.js'
 
 describeEngines('back office: quiz, tasks, levels, coins', (s) => {
-  const run = async (...argv: string[]) => {
-    const out: string[] = []
-    const err: string[] = []
-    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-    return { code, out: out.join('\n'), err: err.join('\n') }
-  }
+  const run = s.admin
 
   it('publishes a question that residents can answer, closes it, and withdraws it', async () => {
     // The suite's clock: 2026-04-10 10:00 in Shanghai.

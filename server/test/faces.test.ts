@@ -3,7 +3,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { endpointPath } from '@xinghe/contract'
-import { runCli } from '../src/admin/run.js'
 import { FACE_MSG, facesDir } from '../src/domain/faces.js'
 import { describeEngines, type Suite } from './harness.js'
 
@@ -27,12 +26,7 @@ async function upload(s: Suite, fields: Record<string, string>, file: { bytes: B
 describeEngines('entrance photos', (s) => {
   const rows = (userId: number) => s.db.selectFrom('face_photos').select(['id', 'file', 'status', 'refuse_reason']).where('user_id', '=', userId).orderBy('id').execute()
   const onDisk = (file: string) => fs.existsSync(path.join(facesDir(s.settings.dataDir), file))
-  const run = async (...argv: string[]) => {
-    const out: string[] = []
-    const err: string[] = []
-    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-    return { code, out: out.join('\n'), err: err.join('\n') }
-  }
+  const run = s.admin
 
   it('keeps the photo outside the served folders under a made-up name, waiting for review', async () => {
     const r = await s.resident()

@@ -24,6 +24,7 @@ import { afterAll, afterEach, beforeAll, describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { endpointPath, type ApiResponse, type DataOf, type EndpointName } from '@xinghe/contract'
+import { runCli } from '../src/admin/run.js'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import type { Clock } from '../src/clock.js'
 import { openDatabase, type Database, type Engine } from '../src/db/index.js'
@@ -164,6 +165,8 @@ export interface Suite {
   get<N extends EndpointName>(name: N, query?: Record<string, string | number>): Promise<Reply<DataOf<N>>>
   /** a new resident with a live session; `login` is `{ userId, tocken }` to spread into a query */
   resident(opts?: { name?: string }): Promise<Resident & { login: { userId: string; tocken: string } }>
+  /** runs a back-office command in-process against the suite's database, at the suite's clock */
+  admin(...argv: string[]): Promise<{ code: number; out: string; err: string }>
 }
 
 export interface SuiteOptions {
@@ -237,6 +240,13 @@ function suiteFor(setup: EngineSetup, opts: SuiteOptions): Suite {
     const id = await createUser(s.db, { phone, password, name: o.name, communityId: s.settings.communityId, now: s.clock.now() })
     const tocken = await createSession(s.db, id, s.clock.now())
     return { id, userId: String(id), tocken, phone, password, login: { userId: String(id), tocken } }
+  }
+
+  s.admin = async (...argv) => {
+    const out: string[] = []
+    const err: string[] = []
+    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
+    return { code, out: out.join('\n'), err: err.join('\n') }
   }
 
   return s

@@ -2,7 +2,6 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { endpointPath, LISTING_RULES } from '@xinghe/contract'
-import { runCli } from '../src/admin/run.js'
 import { LISTING_MSG, UNUSED_PHOTOS_MAX } from '../src/domain/listings.js'
 import { describeEngines } from './harness.js'
 
@@ -52,12 +51,7 @@ const SALE = {
 }
 
 describeEngines('housing listings', (s) => {
-  const run = async (...argv: string[]) => {
-    const out: string[] = []
-    const err: string[] = []
-    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-    return { code, out: out.join('\n'), err: err.join('\n') }
-  }
+  const run = s.admin
   const upload = async (login: { userId: string; tocken: string }) => {
     const form = new FormData()
     form.append('userId', login.userId)

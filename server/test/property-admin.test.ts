@@ -2,7 +2,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { runCli } from '../src/admin/run.js'
 import { describeEngines, tempDir } from './harness.js'
 
 describeEngines('back office: homes, bills and payments', (s) => {
@@ -12,12 +11,7 @@ describeEngines('back office: homes, bills and payments', (s) => {
     fs.writeFileSync(p, content)
     return p
   }
-  const run = async (...argv: string[]) => {
-    const out: string[] = []
-    const err: string[] = []
-    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-    return { code, out: out.join('\n'), err: err.join('\n') }
-  }
+  const run = s.admin
   const register = async (building: string, unit: string, door: string) => {
     const r = await s.resident({ name: '王业主' })
     await s.get('insertMyHomeInfo', { ...r.login, building, cell: unit, checkout: door })

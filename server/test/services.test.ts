@@ -3,7 +3,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { REPAIR_RULES } from '@xinghe/contract'
-import { runCli } from '../src/admin/run.js'
 import { REPAIR_MSG, REPAIRS_PER_DAY } from '../src/domain/repairs.js'
 import { SERVICE_CONTACTS } from '../src/seed/services.js'
 import { describeEngines, tempDir } from './harness.js'
@@ -12,12 +11,7 @@ const REPORT = { address: '3幢2单元1202室', content: '厨房水槽下水管�
 
 describeEngines('service desk', (s) => {
   const dir = tempDir('xinghe-services-')
-  const run = async (...argv: string[]) => {
-    const out: string[] = []
-    const err: string[] = []
-    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-    return { code, out: out.join('\n'), err: err.join('\n') }
-  }
+  const run = s.admin
   const reports = (userId: number) => s.db.selectFrom('repairs').selectAll().where('user_id', '=', userId).execute()
 
   describe('service center', () => {

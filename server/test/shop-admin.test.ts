@@ -2,7 +2,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { runCli } from '../src/admin/run.js'
 import { SHOP_COMMANDS } from '../src/admin/shop.js'
 import { describeEngines, tempDir } from './harness.js'
 import { addAddress, giveCoins } from './shopFixtures.js'
@@ -17,12 +16,7 @@ describeEngines('back office: shop', (s) => {
     fs.writeFileSync(p, content)
     return p
   }
-  const run = async (...argv: string[]) => {
-    const out: string[] = []
-    const err: string[] = []
-    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-    return { code, out: out.join('\n'), err: err.join('\n') }
-  }
+  const run = s.admin
   const onSale = async () => (await s.get('getDuihuanGoodsListBynum')).body.data!
   const newId = (out: string) => Number(/编号 (\d+)/.exec(out)![1])
 

@@ -1,7 +1,6 @@
 /** The lucky wheel: the service's draw, the day's count, the claim and its credit. */
 import { describe, expect, it } from 'vitest'
 import { drawPrize, WHEEL_LABELS, WHEEL_THRESHOLDS } from '@xinghe/contract'
-import { runCli } from '../src/admin/run.js'
 import { CREDIT, KIND } from '../src/domain/ledger.js'
 import { secureRandom, WHEEL_MSG } from '../src/domain/wheel.js'
 import { describeEngines, type Suite } from './harness.js'
@@ -164,12 +163,7 @@ describeEngines('lucky wheel', (s) => {
 
   it('shows the back office a resident’s spins and the boards', async () => {
     s.clock.set(START)
-    const run = async (...argv: string[]) => {
-      const out: string[] = []
-      const err: string[] = []
-      const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
-      return { code, out: out.join('\n'), err: err.join('\n') }
-    }
+    const run = s.admin
     const r = await s.resident({ name: '转盘达人' })
     const { label } = await spin(s, r.login)
     const { winIndex } = await count(s, r.login)
