@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   }
 
   const database = openDatabase(settings)
-  const applied = await migrate(database)
+  const applied = await migrate(database, settings.timeZone)
   const seeded = await seedIfEmpty(database.db, { settings, now: systemClock.now() })
 
   const app = buildApp({ db: database.db, settings, clock: systemClock })

@@ -215,7 +215,7 @@ export const EARNING_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const { db, user } = await residentByPhone(ctx, text(args.phone))
       const amount = whole(args.amount, '发放数量')
-      await grantCoins(db, { userId: user.id, amount, reason: text(args.reason), now: ctx.now() })
+      await grantCoins(db, { userId: user.id, amount, reason: text(args.reason), now: ctx.now(), timeZone: ctx.settings.timeZone })
       ctx.out(`已给 ${user.phone}（${user.name}）发放 ${amount} 星禾币，余额 ${await balance(db, user.id)}`)
     },
   },

@@ -56,6 +56,17 @@ export interface CoinLedgerTable {
   ref: string | null
 }
 
+/** A resident's credits of one local day, kept by the ledger with the balance: today's board reads it. */
+export interface CoinDaysTable {
+  user_id: number
+  /** local date "YYYY-MM-DD" */
+  day: string
+  /** Σ credits of the day */
+  total: number
+  /** when the day's last credit came */
+  reached: string
+}
+
 export interface LevelsTable {
   id: Generated<number>
   name: string
@@ -547,6 +558,7 @@ export interface DB {
   users: UsersTable
   sessions: SessionsTable
   coin_ledger: CoinLedgerTable
+  coin_days: CoinDaysTable
   levels: LevelsTable
   banners: BannersTable
   goods: GoodsTable

@@ -5,8 +5,8 @@ import { FIELD_RULES, INVITATION_CODE_LENGTH, MOBILE_PATTERN, passes, type CodeP
 import type { DB } from '../db/schema.js'
 import { Refusal } from './refusal.js'
 import { reads } from '../db/reads.js'
-import { stamp, startOfLocalDay } from './time.js'
-import { CREDIT, KIND, credit } from './ledger.js'
+import { localDate, stamp } from './time.js'
+import { KIND, credit } from './ledger.js'
 import { createSession, endSessions } from './sessions.js'
 import { checkCode, spendCode } from './sms.js'
 import { inTransaction } from './tx.js'
@@ -107,23 +107,18 @@ interface RecordRow {
 
 const USER_RECORD_SQL = `
   select u.id, u.name, u.sex, u.headimg, u.gold, u.phone, u.invitation_code,
-         c.name as community_name, t.total, t.today,
-         (select l.name from levels l where l.gold_flag <= t.total
+         c.name as community_name, u.credited_total as total,
+         coalesce((select d.total from coin_days d where d.user_id = u.id and d.day = ?), 0) as today,
+         (select l.name from levels l where l.gold_flag <= u.credited_total
            order by l.gold_flag desc limit 1) as level
     from users u
     join community c on c.id = u.community_id
-    cross join (
-      select coalesce(sum(amount), 0) as total,
-             coalesce(sum(case when created_at >= ? then amount else 0 end), 0) as today
-        from coin_ledger
-       where flag = ? and user_id = ?
-    ) t
    where u.id = ?`
 
 /**
  * The resident's record as the app shows it. One query: the user, the community,
- * and one pass over the resident's credits giving the total (for the level) and
- * today's part (since the community's local midnight).
+ * and the running totals the ledger keeps: all coins ever credited (for the level)
+ * and those of today (the community's local day).
  */
 export async function userRecord(
   db: Kysely<DB>,
@@ -131,9 +126,8 @@ export async function userRecord(
   now: Date,
   timeZone: string,
 ): Promise<UserRecord | undefined> {
-  const since = stamp(startOfLocalDay(now, timeZone))
   // Runs on every show of the home and mine tabs: a hot read (prepared once).
-  const r = await reads(db).first<RecordRow>(USER_RECORD_SQL, [since, CREDIT, userId, userId])
+  const r = await reads(db).first<RecordRow>(USER_RECORD_SQL, [localDate(now, timeZone), userId])
   if (!r) return undefined
   return {
     id: String(r.id),
@@ -205,6 +199,7 @@ export interface RegisterRules {
   communityId: string
   registerBonus: number
   inviteBonus: number
+  timeZone: string
 }
 
 /**
@@ -234,8 +229,8 @@ export async function register(db: Kysely<DB>, r: Registration, rules: RegisterR
       return await inTransaction(db, async (trx) => {
         await spendCode(trx, codeId, now)
         const id = await createUser(trx, { phone: r.phone, password: r.password, passwordHash, communityId: rules.communityId, invitedBy: inviter, now })
-        if (rules.registerBonus > 0) await credit(trx, { userId: id, kind: KIND.register, amount: rules.registerBonus, now })
-        if (inviter !== null && rules.inviteBonus > 0) await credit(trx, { userId: inviter, kind: KIND.invite, amount: rules.inviteBonus, now, ref: String(id) })
+        if (rules.registerBonus > 0) await credit(trx, { userId: id, kind: KIND.register, amount: rules.registerBonus, now, timeZone: rules.timeZone })
+        if (inviter !== null && rules.inviteBonus > 0) await credit(trx, { userId: inviter, kind: KIND.invite, amount: rules.inviteBonus, now, timeZone: rules.timeZone, ref: String(id) })
         return id
       })
     } catch (err) {

@@ -26,9 +26,8 @@ import {
 } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { DEFAULT_AVATAR, isUniqueViolation } from './accounts.js'
-import { CREDIT } from './ledger.js'
 import { Refusal } from './refusal.js'
-import { stamp, startOfLocalDay } from './time.js'
+import { localDate, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
 export const ASSOCIATION_MSG = {
@@ -77,23 +76,18 @@ async function communityOf(db: Db, userId: number): Promise<string> {
   return u.community_id
 }
 
-/** Coins credited today and in total per resident: the same figures the boards use. */
+/** Coins credited today and in total per resident: the running totals the boards use. */
 export async function coinsOf(db: Db, userIds: number[], now: Date, timeZone: string): Promise<Map<number, { today: number; total: number }>> {
   const out = new Map<number, { today: number; total: number }>()
   if (userIds.length === 0) return out
-  const since = stamp(startOfLocalDay(now, timeZone))
+  const day = localDate(now, timeZone)
   const rows = await db
-    .selectFrom('coin_ledger')
-    .select((eb) => [
-      'user_id',
-      eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('created_at', '>=', since).then(eb.ref('amount')).else(0).end()), eb.lit(0)).as('today'),
-    ])
-    .where('flag', '=', CREDIT)
-    .where('user_id', 'in', userIds)
-    .groupBy('user_id')
+    .selectFrom('users as u')
+    .leftJoin('coin_days as d', (j) => j.onRef('d.user_id', '=', 'u.id').on('d.day', '=', day))
+    .select(['u.id', 'u.credited_total as total', 'd.total as today'])
+    .where('u.id', 'in', userIds)
     .execute()
-  for (const r of rows) out.set(r.user_id, { today: Number(r.today), total: Number(r.total) })
+  for (const r of rows) out.set(r.id, { today: Number(r.today ?? 0), total: Number(r.total) })
   return out
 }
 
@@ -161,8 +155,8 @@ async function joinable(db: Db, communityId: string, userId: number): Promise<As
   const rows = await db
     .selectFrom('associations as a')
     .leftJoin('association_members as m', 'm.association_id', 'a.id')
-    .leftJoin('coin_ledger as l', (j) => j.onRef('l.user_id', '=', 'm.user_id').on('l.flag', '=', CREDIT))
-    .select((eb) => ['a.id as id', 'a.name as name', eb.fn.coalesce(eb.fn.sum<number>('l.amount'), eb.lit(0)).as('allgold')])
+    .leftJoin('users as u', 'u.id', 'm.user_id')
+    .select((eb) => ['a.id as id', 'a.name as name', eb.fn.coalesce(eb.fn.sum<number>('u.credited_total'), eb.lit(0)).as('allgold')])
     .where('a.community_id', '=', communityId)
     .where('a.dissolved_at', 'is', null)
     .groupBy(['a.id', 'a.name'])
@@ -398,10 +392,9 @@ export async function listAssociations(db: Kysely<DB>, opts: { dissolved?: boole
         .as('waiting'),
       eb
         .selectFrom('association_members as m')
-        .innerJoin('coin_ledger as l', 'l.user_id', 'm.user_id')
-        .select((e) => e.fn.coalesce(e.fn.sum<number>('l.amount'), e.lit(0)).as('s'))
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('u.credited_total'), e.lit(0)).as('s'))
         .whereRef('m.association_id', '=', 'a.id')
-        .where('l.flag', '=', CREDIT)
         .as('allgold'),
     ])
     .orderBy('a.id')

@@ -2,12 +2,13 @@
  * The coin ledger. Every credit and debit is one row here, written in the same
  * transaction as the change of the resident's balance, so that
  * users.gold = Σ credits − Σ debits ≥ 0 always holds; users.credited_total is
- * Σ credits, with the instant of the last one in users.credited_at.
+ * Σ credits, with the instant of the last one in users.credited_at, and coin_days
+ * holds Σ credits of each local day with the instant of its last one.
  */
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { Refusal } from './refusal.js'
-import { stamp } from './time.js'
+import { localDate, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
 export const CREDIT = 1
@@ -40,6 +41,8 @@ export interface Movement {
   kind: Kind
   amount: number
   now: Date
+  /** the community's time zone: a credit counts towards its local day */
+  timeZone: string
   ref?: string
 }
 
@@ -62,6 +65,13 @@ export async function credit(db: Kysely<DB>, m: Movement): Promise<void> {
       .insertInto('coin_ledger')
       .values({ user_id: m.userId, kind: m.kind, flag: CREDIT, amount: m.amount, created_at: stamp(m.now), ref: m.ref ?? null })
       .execute()
+    await trx
+      .insertInto('coin_days')
+      .values({ user_id: m.userId, day: localDate(m.now, m.timeZone), total: m.amount, reached: stamp(m.now) })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({ total: eb('coin_days.total', '+', eb.ref('excluded.total')), reached: eb.ref('excluded.reached') })),
+      )
+      .execute()
   })
 }
 
@@ -69,7 +79,7 @@ export async function credit(db: Kysely<DB>, m: Movement): Promise<void> {
  * Takes coins from the resident's balance, or refuses with "星禾币不足". The check
  * and the change are one conditional update, so concurrent debits cannot overdraw.
  */
-export async function debit(db: Kysely<DB>, m: Movement): Promise<void> {
+export async function debit(db: Kysely<DB>, m: Omit<Movement, 'timeZone'>): Promise<void> {
   checkAmount(m.amount)
   await inTransaction(db, async (trx) => {
     const res = await trx
@@ -93,11 +103,11 @@ export const GRANT_REASON_MAX = 50
  * The property company grants a resident coins (a prize of an offline event, a
  * correction): one credit of its own kind, with the operator's reason kept beside it.
  */
-export async function grantCoins(db: Kysely<DB>, g: { userId: number; amount: number; reason: string; now: Date }): Promise<void> {
+export async function grantCoins(db: Kysely<DB>, g: { userId: number; amount: number; reason: string; now: Date; timeZone: string }): Promise<void> {
   const reason = g.reason.trim()
   if (!Number.isSafeInteger(g.amount) || g.amount < 1 || g.amount > GRANT_MAX) throw new Refusal(`发放数量应为1到${GRANT_MAX}之间的整数`)
   if (reason === '' || [...reason].length > GRANT_REASON_MAX || /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/.test(reason)) {
     throw new Refusal(`请写明发放原因（${GRANT_REASON_MAX}字以内）`)
   }
-  await credit(db, { userId: g.userId, kind: KIND.officeGrant, amount: g.amount, now: g.now, ref: `grant:${reason}` })
+  await credit(db, { userId: g.userId, kind: KIND.officeGrant, amount: g.amount, now: g.now, timeZone: g.timeZone, ref: `grant:${reason}` })
 }

@@ -62,8 +62,8 @@ export default defineRoutes({
   subAnswer: route({
     login: 'required',
     query: { examId, answer: q.text({ msg: QUIZ_MSG.notAnOption, required: '请选择答案', max: QUIZ_ANSWER_MAX }) },
-    handler: async ({ db, user, now, query }) => {
-      const outcome = await answerQuestion(db, user.id, query.examId, query.answer, now)
+    handler: async ({ db, user, now, query, settings }) => {
+      const outcome = await answerQuestion(db, user.id, query.examId, query.answer, now, settings.timeZone)
       // A wrong answer is told the right one, which the app shows.
       return outcome.right ? ok(null, QUIZ_MSG.right(outcome.coins)) : refuse(QUIZ_MSG.wrong, outcome.answer)
     },

@@ -64,8 +64,8 @@ async function demoResident(trx: Transaction<DB>, ctx: SeedContext, person: Demo
     now: ctx.now,
   })
   const yesterday = new Date(ctx.now.getTime() - 86_400_000)
-  if (person.past > 0) await credit(trx, { userId: id, kind: KIND.task, amount: person.past, now: yesterday })
-  if (person.today > 0) await credit(trx, { userId: id, kind: KIND.signin, amount: person.today, now: ctx.now })
+  if (person.past > 0) await credit(trx, { userId: id, kind: KIND.task, amount: person.past, now: yesterday, timeZone: ctx.settings.timeZone })
+  if (person.today > 0) await credit(trx, { userId: id, kind: KIND.signin, amount: person.today, now: ctx.now, timeZone: ctx.settings.timeZone })
   return id
 }
 
