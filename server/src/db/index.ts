@@ -11,7 +11,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely'
 import { postgresReads, registerReads, sqliteReads } from './reads.js'
 import type { DB } from './schema.js'
 
@@ -64,7 +64,7 @@ export function openDatabase(target: DatabaseTarget, opts: OpenOptions = {}): Da
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
   if (target.sqliteFile === ':memory:') return { db, engine: 'sqlite', close: () => db.destroy() }
   const hot = sqliteReads(() => {
     const reader = new SQLite(target.sqliteFile, { readonly: true, fileMustExist: true })
@@ -79,6 +79,30 @@ export function openDatabase(target: DatabaseTarget, opts: OpenOptions = {}): Da
       hot.close()
       await db.destroy()
     },
+  }
+}
+
+/**
+ * SQLite transactions that begin with a read and then write fail at once with
+ * "database is locked" when another process wrote in between (the read's snapshot
+ * is stale, and waiting cannot help). Every transaction here may write, so each
+ * takes the write lock when it begins: another process's writer then waits its
+ * turn (the busy timeout) instead of failing.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0]
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
   }
 }
 
