@@ -39,6 +39,18 @@ export interface LoginFields {
   tocken: string
 }
 
+/**
+ * One page of a list that grows with time (orders, coin movements, listings):
+ * `page` counts from 1; `size` rows per page, PAGE_SIZE unless given, at most
+ * PAGE_SIZE_MAX. A page shorter than its size is the last.
+ */
+export interface PageFields {
+  page?: number
+  size?: number
+}
+export const PAGE_SIZE = 20
+export const PAGE_SIZE_MAX = 50
+
 /** The resident's record as `getUserInfo` sends it. */
 export interface UserRecord {
   id: string

@@ -1,5 +1,5 @@
 /** Wire types of the earning endpoints: daily sign-in, tasks, quiz, coin record, levels, invitations. */
-import type { Endpoint, LoginFields } from './api.js'
+import type { Endpoint, LoginFields, PageFields } from './api.js'
 
 /** One day of the current seven-day sign-in run. */
 export interface SigninDay {
@@ -124,7 +124,7 @@ export interface EarningEndpoints {
   getExamDetailById: Endpoint<LoginFields & { examId: number | string }, QuizDetail>
   /** right: `code` 1; wrong: `code` 0 with the right answer's text in `data` */
   subAnswer: Endpoint<LoginFields & { examId: number | string; answer: string }, string | null>
-  goldJiluList: Endpoint<LoginFields, CoinMovement[]>
+  goldJiluList: Endpoint<LoginFields & PageFields, CoinMovement[]>
   showLevel: Endpoint<LoginFields, LevelRow[]>
   yaoQingFriend: Endpoint<LoginFields, InvitationRecord>
 }

@@ -2,7 +2,7 @@
  * Wire types and choice lists of housing listings (星禾居): a resident offers a home for
  * rent or for sale; the property company reviews each listing before it is published.
  */
-import type { Endpoint, LoginFields } from './api.js'
+import type { Endpoint, LoginFields, PageFields } from './api.js'
 import type { TextRule } from './fields.js'
 
 export interface Choice {
@@ -169,5 +169,5 @@ export interface ListingsEndpoints {
   getMyListings: Endpoint<LoginFields, ListingRecord[]>
   withdrawListing: Endpoint<LoginFields & { id: string | number }, null>
   /** the community's published listings, newest first */
-  getListings: Endpoint<LoginFields & { kind?: ListingKind | '' }, ListingRecord[]>
+  getListings: Endpoint<LoginFields & PageFields & { kind?: ListingKind | '' }, ListingRecord[]>
 }

@@ -1,5 +1,5 @@
 /** Wire types of the exchange shop: goods, exchange orders and shipping addresses. */
-import type { Endpoint, GoodsRecord, LoginFields } from './api.js'
+import type { Endpoint, GoodsRecord, LoginFields, PageFields } from './api.js'
 import { MOBILE_PATTERN, type TextRule } from './fields.js'
 
 /** One item as its detail page and the order confirmation read it. */
@@ -82,7 +82,7 @@ export interface ShopEndpoints {
   goDuiHuanHtml: Endpoint<LoginFields & { goodsId: string | number }, GoodsSummaryRecord>
   /** the exchange: the service takes the price from its own goods, never from the app */
   sureDuihuan: Endpoint<LoginFields & { goodsId: string | number; addrId: string | number }, { orderNumber: string }>
-  getMyDuihuanOrder: Endpoint<LoginFields, OrderRecord[]>
+  getMyDuihuanOrder: Endpoint<LoginFields & PageFields, OrderRecord[]>
   getMyAdressList: Endpoint<LoginFields, ShippingAddress[]>
   showUserDefaAddr: Endpoint<LoginFields, ShippingAddress>
   goBianjiAddr: Endpoint<LoginFields & { addrId: string | number }, ShippingAddress>

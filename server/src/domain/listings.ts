@@ -37,6 +37,7 @@ import {
 } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { Refusal } from './refusal.js'
+import { rowsOf, type Paging } from './paging.js'
 import { localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
@@ -348,11 +349,12 @@ export async function myListings(db: Kysely<DB>, userId: number, timeZone: strin
   return withPhotos(db, rows, timeZone)
 }
 
-/** The community's published listings, newest first, optionally of one kind. */
-export async function publishedListings(db: Kysely<DB>, opts: { kind?: ListingKind; timeZone: string; limit?: number }): Promise<ListingRecord[]> {
+/** One page of the community's published listings, the latest changed first, optionally of one kind. */
+export async function publishedListings(db: Kysely<DB>, opts: { kind?: ListingKind; timeZone: string; paging: Paging }): Promise<ListingRecord[]> {
+  const { limit, offset } = rowsOf(opts.paging)
   let q = db.selectFrom('listings').select(COLUMNS).where('status', '=', 'published')
   if (opts.kind) q = q.where('kind', '=', opts.kind)
-  const rows = await q.orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(opts.limit ?? 50).execute()
+  const rows = await q.orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
   return withPhotos(db, rows, opts.timeZone)
 }
 

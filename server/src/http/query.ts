@@ -9,7 +9,7 @@
  * signed-out pages send empty fields.
  */
 
-import { textLength, type TextRule } from '@xinghe/contract'
+import { PAGE_SIZE, PAGE_SIZE_MAX, textLength, type TextRule } from '@xinghe/contract'
 
 /** `missing`: no value (absent, empty, or only spaces where the field trims). */
 export type Check<T> = (raw: string | undefined) => { ok: true; value: T } | { ok: false; missing: boolean }
@@ -105,6 +105,15 @@ function rule(r: TextRule, o: { required?: string; msg?: string; default?: strin
 }
 
 export const q = { int, text, rule }
+
+/** The deepest page a list answers: far beyond what anyone scrolls to, and a bound on the skip. */
+export const PAGE_MAX = 1000
+
+/** `page` and `size` of a paged list (see PageFields). */
+export const pageQuery = {
+  page: int({ msg: '页码不正确', min: 1, max: PAGE_MAX, default: 1 }),
+  size: int({ msg: `每页数量应为1到${PAGE_SIZE_MAX}`, min: 1, max: PAGE_SIZE_MAX, default: PAGE_SIZE }),
+}
 
 export type FieldsIn = Record<string, unknown>
 

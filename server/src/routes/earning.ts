@@ -6,7 +6,7 @@ import { answerQuestion, questionDetail, questionList, QUIZ_MSG } from '../domai
 import { signInToday, signinDays } from '../domain/signin.js'
 import { claimTask, taskRows, TASK_MSG } from '../domain/tasks.js'
 import { ok, refuse } from '../http/envelope.js'
-import { q } from '../http/query.js'
+import { pageQuery, q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
 
 const examId = q.int({ msg: QUIZ_MSG.unknown, required: QUIZ_MSG.unknown, min: 1 })
@@ -71,7 +71,8 @@ export default defineRoutes({
 
   goldJiluList: route({
     login: 'required',
-    handler: async ({ db, user, settings }) => ok(await movements(db, user.id, settings.timeZone)),
+    query: pageQuery,
+    handler: async ({ db, user, settings, query }) => ok(await movements(db, user.id, settings.timeZone, query)),
   }),
 
   // The table is the same for everyone; a signed-in resident also sees which row is theirs.

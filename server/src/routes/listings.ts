@@ -1,6 +1,6 @@
 import { addListingPhoto, isKind, LISTING_MSG, myListings, publishedListings, publishListing, withdrawOwnListing } from '../domain/listings.js'
 import { ok, refuse } from '../http/envelope.js'
-import { q } from '../http/query.js'
+import { pageQuery, q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
 
 // The listing's own fields are checked by the domain, each with its message; here only
@@ -51,10 +51,10 @@ export default defineRoutes({
   // Published listings carry sellers' contacts: for signed-in residents only.
   getListings: route({
     login: 'required',
-    query: { kind: q.text({ msg: LISTING_MSG.badKind, trim: true, max: 8, default: '' }) },
+    query: { kind: q.text({ msg: LISTING_MSG.badKind, trim: true, max: 8, default: '' }), ...pageQuery },
     handler: async ({ db, settings, query }) => {
       if (query.kind !== '' && !isKind(query.kind)) return refuse(LISTING_MSG.badKind)
-      return ok(await publishedListings(db, { kind: query.kind === '' ? undefined : query.kind, timeZone: settings.timeZone }))
+      return ok(await publishedListings(db, { kind: query.kind === '' ? undefined : query.kind, timeZone: settings.timeZone, paging: query }))
     },
   }),
 })

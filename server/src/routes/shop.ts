@@ -1,7 +1,7 @@
 import { exchange, goodsOnSale, goodsOnSaleById, myOrders, SHOP_MSG } from '../domain/shop.js'
 import { ADDRESS_MSG } from '../domain/addresses.js'
 import { ok } from '../http/envelope.js'
-import { ID_MAX, q } from '../http/query.js'
+import { ID_MAX, pageQuery, q } from '../http/query.js'
 import { defineRoutes, route } from './registry.js'
 
 const goodsId = q.int({ msg: SHOP_MSG.goodsGone, required: SHOP_MSG.goodsMissing, min: 1, max: ID_MAX })
@@ -47,6 +47,7 @@ export default defineRoutes({
 
   getMyDuihuanOrder: route({
     login: 'required',
-    handler: async ({ db, settings, user }) => ok(await myOrders(db, user.id, settings.timeZone)),
+    query: pageQuery,
+    handler: async ({ db, settings, user, query }) => ok(await myOrders(db, user.id, settings.timeZone, query)),
   }),
 })

@@ -18,6 +18,7 @@ import * as m0011 from './0011_limits.js'
 import * as m0013 from './0013_services.js'
 import * as m0014 from './0014_ledger_grant_kind.js'
 import * as m0025 from './0025_coin_days.js'
+import * as m0026 from './0026_list_indexes.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_home': m0001,
@@ -34,4 +35,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0013_services': m0013,
   '0014_ledger_grant_kind': m0014,
   '0025_coin_days': m0025,
+  '0026_list_indexes': m0026,
 }
