@@ -2,3 +2,4 @@
 export { useSendCode, CODE_COUNTDOWN_SECONDS, CODE_SEND_DELAY_MS, type CountdownControl } from './useSendCode'
 export { useSlicedList, type LoadMoreStatus, type SliceOptions, type SlicedListState } from './useSlicedList'
 export { useDetail, type DetailOptions } from './useDetail'
+export { useSubmit, type Submit } from './useSubmit'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, openApp, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/partb/feedback/feedback'
 
@@ -53,6 +53,23 @@ describe('feedback', () => {
     await app!.advance(1900)
     expect(topRoute()).toBe(ROUTE)
     await app!.advance(100)
+    expect(topRoute()).toBe('/pages/index/index')
+  })
+
+  it('a double tap sends one feedback: the button is busy until the reply, and stays so while the page closes', async () => {
+    const reply = heldReply({ code: 1, msg: '感谢您的反馈' })
+    const service = new FakeService({ userFeedBack: reply.answer })
+    await open(service)
+    await type('电梯按钮失灵')
+    await submit()
+    await submit()
+    expect(service.sent('userFeedBack')).toHaveLength(1)
+    reply.release()
+    await app!.settle()
+    expect(toast()!.textContent).toBe('感谢您的反馈')
+    await submit()
+    expect(service.sent('userFeedBack')).toHaveLength(1)
+    await app!.advance(2000)
     expect(topRoute()).toBe('/pages/index/index')
   })
 

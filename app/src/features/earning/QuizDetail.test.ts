@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, openApp, type OpenedApp } from '../../test/harness'
 
 const LIST = '/pages/partb/xinghezhuan_yjdt/xinghezhuan_yjdt'
 const ROUTE = '/pages/partb/xinghezhuan_yjdt_xq/xinghezhuan_yjdt_xq'
@@ -61,6 +61,23 @@ describe('quiz detail', () => {
     await app!.advance(2000)
     expect(route()).toBe(LIST)
     expect(service.sent('getAllExamination')).toHaveLength(2)
+  })
+
+  it('a double tap on a right answer sends it once and tells it was right', async () => {
+    // As the service does: the first answer of the day counts, a second is refused as wrong.
+    const right = heldReply({ code: 1, msg: '回答正确，获得20星禾币' })
+    let answers = 0
+    const service = await open(null)
+    service.on('subAnswer', () => (++answers === 1 ? right.answer() : { code: 0, msg: '回答错误', data: '有害垃圾' }))
+    await choose('有害垃圾')
+    await submit()
+    await submit()
+    right.release()
+    await app!.settle()
+    expect(service.sent('subAnswer')).toHaveLength(1)
+    expect(toast()!.textContent).toBe('回答正确，获得20星禾币')
+    await submit()
+    expect(service.sent('subAnswer')).toHaveLength(1)
   })
 
   it('a transport failure keeps the page; the answer can be sent again', async () => {
