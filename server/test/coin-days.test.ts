@@ -6,11 +6,12 @@
  */
 import { afterAll, describe, expect, it } from 'vitest'
 import { Migrator, type Kysely } from 'kysely'
-import { BOARD_SIZE } from '@xinghe/contract'
+import { BOARD_SIZE, OUT_QUIT, OUT_REMOVE } from '@xinghe/contract'
 import { openDatabase, type Database } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import { MIGRATIONS } from '../src/db/migrations/index.js'
 import type { DB } from '../src/db/schema.js'
+import { applyToJoin, approveApplication, createAssociation, dissolveAssociation, leaveOrRemove } from '../src/domain/associations.js'
 import { credit, CREDIT, debit, KIND } from '../src/domain/ledger.js'
 import { createSession } from '../src/domain/sessions.js'
 import { localDate } from '../src/domain/time.js'
@@ -152,6 +153,85 @@ describeEngines(
   { now: NOW, seed: false },
 )
 
+/** What each live association's figures must be: the sums over its people's own running totals. */
+async function associationMismatches(db: Kysely<DB>): Promise<string[]> {
+  const out: string[] = []
+  const associations = await db.selectFrom('associations').select(['id', 'credited_total', 'credited_at', 'dissolved_at']).execute()
+  for (const a of associations) {
+    const people = await db.selectFrom('association_members as m').innerJoin('users as u', 'u.id', 'm.user_id').select(['u.id', 'u.credited_total', 'u.credited_at']).where('m.association_id', '=', a.id).execute()
+    const total = people.reduce((n, p) => n + Number(p.credited_total), 0)
+    const at = people.filter((p) => Number(p.credited_total) > 0).reduce<string | null>((m, p) => (m === null || p.credited_at! > m ? p.credited_at : m), null)
+    if (Number(a.credited_total) !== total || (total > 0 && a.credited_at !== at)) out.push(`association ${a.id}: ${a.credited_total} at ${a.credited_at}, people ${total} at ${at}`)
+    const ids = people.map((p) => p.id)
+    const want = new Map<string, { total: number; reached: string }>()
+    if (ids.length) {
+      for (const d of await db.selectFrom('coin_days').selectAll().where('user_id', 'in', ids).execute()) {
+        const w = want.get(d.day) ?? { total: 0, reached: '' }
+        w.total += Number(d.total)
+        if (d.reached > w.reached) w.reached = d.reached
+        want.set(d.day, w)
+      }
+    }
+    const kept = await db.selectFrom('association_days').selectAll().where('association_id', '=', a.id).execute()
+    const keptDays = new Map(kept.filter((k) => Number(k.total) > 0).map((k) => [k.day, { total: Number(k.total), reached: k.reached }]))
+    for (const [day, w] of want) {
+      const k = keptDays.get(day)
+      if (!k || k.total !== w.total || k.reached !== w.reached) out.push(`association ${a.id} on ${day}: ${k?.total} at ${k?.reached}, people ${w.total} at ${w.reached}`)
+    }
+    for (const day of keptDays.keys()) if (!want.has(day)) out.push(`association ${a.id} on ${day}: kept without its people`)
+  }
+  return out
+}
+
+describeEngines(
+  'associations’ figures',
+  (s) => {
+    it('stay the sums over their people through credits, joining, leaving, removal and dissolution, also when they happen at once', async () => {
+      await s.db.insertInto('community').values({ id: s.settings.communityId, name: s.settings.communityName }).execute()
+      const [p, a, b, c] = await Promise.all(['社长', '甲', '乙', '丙'].map((name) => resident(s.db, s.settings.communityId, name)))
+      const tz = s.settings.timeZone
+      const at = (iso: string) => new Date(iso)
+      await credit(s.db, { userId: a, kind: KIND.task, amount: 40, now: at('2026-05-18T02:00:00.000Z'), timeZone: tz })
+      await credit(s.db, { userId: a, kind: KIND.task, amount: 9, now: at('2026-05-20T01:00:00.000Z'), timeZone: tz })
+      await credit(s.db, { userId: p, kind: KIND.task, amount: 5, now: at('2026-05-20T00:30:00.000Z'), timeZone: tz })
+      const id = await createAssociation(s.db, { userId: p, name: '书画社', now: at(NOW) })
+      expect(await associationMismatches(s.db)).toEqual([])
+
+      // 甲 joins, bringing their coins of every day; the board reads them at once
+      await applyToJoin(s.db, { userId: a, associationId: id, now: at(NOW) })
+      const application = await s.db.selectFrom('association_applications').select('id').where('user_id', '=', a).executeTakeFirstOrThrow()
+      await approveApplication(s.db, { userId: p, applicationId: application.id, now: at(NOW) })
+      expect(await associationMismatches(s.db)).toEqual([])
+      expect((await s.get('getOrganizationTodayPaihang')).body.data).toMatchObject([{ nizaName: '书画社', allGold: 14 }])
+
+      // 乙 joins while the members are credited at the same moment
+      await applyToJoin(s.db, { userId: b, associationId: id, now: at(NOW) })
+      const second = await s.db.selectFrom('association_applications').select('id').where('user_id', '=', b).executeTakeFirstOrThrow()
+      await Promise.all([
+        approveApplication(s.db, { userId: p, applicationId: second.id, now: at(NOW) }),
+        ...Array.from({ length: 10 }, (_, i) => credit(s.db, { userId: [a, b, p][i % 3], kind: KIND.task, amount: 1 + i, now: at(NOW), timeZone: tz })),
+        credit(s.db, { userId: c, kind: KIND.task, amount: 100, now: at(NOW), timeZone: tz }),
+      ])
+      expect(await associationMismatches(s.db)).toEqual([])
+
+      // 甲 quits, 乙 is removed: their coins go with them
+      const membership = async (userId: number) => (await s.db.selectFrom('association_members').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow()).id
+      await leaveOrRemove(s.db, { userId: a, membershipId: await membership(a), flag: OUT_QUIT, now: at(NOW) })
+      await leaveOrRemove(s.db, { userId: p, membershipId: await membership(b), flag: OUT_REMOVE, now: at(NOW) })
+      expect(await associationMismatches(s.db)).toEqual([])
+      const left = (await s.get('getOrganizationZongPaihang')).body.data!
+      const president = await s.db.selectFrom('users').select('credited_total').where('id', '=', p).executeTakeFirstOrThrow()
+      expect(left).toMatchObject([{ nizaName: '书画社', allGold: president.credited_total }])
+
+      await dissolveAssociation(s.db, { name: '书画社', reason: '活动结束', now: at(NOW) })
+      expect(await associationMismatches(s.db)).toEqual([])
+      expect((await s.get('getOrganizationZongPaihang')).body.data).toEqual([])
+      expect((await s.get('getOrganizationTodayPaihang')).body.data).toEqual([])
+    })
+  },
+  { now: NOW, seed: false },
+)
+
 /** The migration before the one that adds the day rows. */
 const before = (() => {
   const names = Object.keys(MIGRATIONS)
@@ -202,6 +282,16 @@ for (const setup of engines()) {
           .execute()
       }
 
+      // two of them in an association
+      const { id: association } = await db.insertInto('associations').values({ community_id: settings.communityId, name: '老社团', created_at: '2026-01-01T00:00:00.000Z', dissolved_at: null, dissolve_reason: null }).returning('id').executeTakeFirstOrThrow()
+      await db
+        .insertInto('association_members')
+        .values([
+          { association_id: association, user_id: ids[0], role: 'president', joined_at: '2026-01-01T00:00:00.000Z' },
+          { association_id: association, user_id: ids[1], role: 'member', joined_at: '2026-01-01T00:00:00.000Z' },
+        ])
+        .execute()
+
       expect(await migrate(database, settings.timeZone)).toContain('0025_coin_days')
       expect(await db.selectFrom('coin_days').select(['user_id', 'day', 'total', 'reached']).orderBy('user_id').orderBy('day').execute()).toEqual([
         { user_id: ids[0], day: '2026-03-07', total: 10, reached: '2026-03-08T04:59:59.000Z' },
@@ -209,11 +299,14 @@ for (const setup of engines()) {
         { user_id: ids[1], day: '2026-03-09', total: 16, reached: '2026-03-09T12:00:00.000Z' },
       ])
       expect(await dayMismatches(db, settings.timeZone)).toEqual([])
+      expect(await associationMismatches(db)).toEqual([])
+      expect(await db.selectFrom('associations').select(['credited_total']).where('id', '=', association).executeTakeFirstOrThrow()).toEqual({ credited_total: 51 })
 
       // and from then on the ledger keeps them
       await credit(db, { userId: ids[2], kind: KIND.signin, amount: 3, now: new Date('2026-03-09T12:00:00.000Z'), timeZone: settings.timeZone })
       await credit(db, { userId: ids[1], kind: KIND.signin, amount: 4, now: new Date('2026-03-10T03:00:00.000Z'), timeZone: settings.timeZone })
       expect(await dayMismatches(db, settings.timeZone)).toEqual([])
+      expect(await associationMismatches(db)).toEqual([])
     })
   })
 }

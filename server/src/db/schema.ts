@@ -226,6 +226,18 @@ export interface AssociationsTable {
   /** set when the property company dissolved it; its memberships are gone then */
   dissolved_at: string | null
   dissolve_reason: string | null
+  /** Σ credited_total of its president and members, kept by the ledger and by membership changes */
+  credited_total: Generated<number>
+  /** the last of their credits; null before any */
+  credited_at: Generated<string | null>
+}
+
+/** An association's coins of one local day (its people's coin_days), kept like associations.credited_total. */
+export interface AssociationDaysTable {
+  association_id: number
+  day: string
+  total: number
+  reached: string
 }
 
 /**
@@ -571,6 +583,7 @@ export interface DB {
   feedback_days: FeedbackDaysTable
   associations: AssociationsTable
   association_members: AssociationMembersTable
+  association_days: AssociationDaysTable
   association_applications: AssociationApplicationsTable
   ad_placements: AdPlacementsTable
   ad_applications: AdApplicationsTable

@@ -26,6 +26,7 @@ import {
 } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { DEFAULT_AVATAR, isUniqueViolation } from './accounts.js'
+import { refreshAssociationFigures } from './ledger.js'
 import { Refusal } from './refusal.js'
 import { localDate, stamp } from './time.js'
 import { inTransaction } from './tx.js'
@@ -154,13 +155,10 @@ export async function myOrganization(db: Kysely<DB>, userId: number, now: Date, 
 async function joinable(db: Db, communityId: string, userId: number): Promise<AssociationRow[]> {
   const rows = await db
     .selectFrom('associations as a')
-    .leftJoin('association_members as m', 'm.association_id', 'a.id')
-    .leftJoin('users as u', 'u.id', 'm.user_id')
-    .select((eb) => ['a.id as id', 'a.name as name', eb.fn.coalesce(eb.fn.sum<number>('u.credited_total'), eb.lit(0)).as('allgold')])
+    .select(['a.id as id', 'a.name as name', 'a.credited_total as allgold'])
     .where('a.community_id', '=', communityId)
     .where('a.dissolved_at', 'is', null)
-    .groupBy(['a.id', 'a.name'])
-    .orderBy('allgold', 'desc')
+    .orderBy('a.credited_total', 'desc')
     .orderBy('a.id')
     .execute()
   const applied = new Set(
@@ -232,6 +230,7 @@ export async function createAssociation(db: Kysely<DB>, input: { userId: number;
         .insertInto('association_members')
         .values({ association_id: row.id, user_id: input.userId, role: 'president', joined_at: stamp(input.now) })
         .execute()
+      await refreshAssociationFigures(trx, row.id, [input.userId])
       await cancelWaiting(trx, input.userId, input.now)
       return row.id
     })
@@ -272,6 +271,7 @@ export async function leaveOrRemove(
       if (!mine || mine.id !== input.membershipId) throw new Refusal(ASSOCIATION_MSG.notYourMembership)
       if (mine.role === 'president') throw new Refusal(ASSOCIATION_MSG.presidentCannotQuit)
       await trx.deleteFrom('association_members').where('id', '=', mine.id).execute()
+      await refreshAssociationFigures(trx, mine.associationId, [input.userId])
       return ASSOCIATION_MSG.quit
     }
     if (!mine || mine.role !== 'president') throw new Refusal(ASSOCIATION_MSG.onlyPresidentRemoves)
@@ -281,8 +281,10 @@ export async function leaveOrRemove(
       .where('id', '=', input.membershipId)
       .where('association_id', '=', mine.associationId)
       .where('role', '=', 'member')
+      .returning('user_id')
       .executeTakeFirst()
-    if (Number(gone.numDeletedRows) !== 1) throw new Refusal(ASSOCIATION_MSG.noSuchMember)
+    if (!gone) throw new Refusal(ASSOCIATION_MSG.noSuchMember)
+    await refreshAssociationFigures(trx, mine.associationId, [gone.user_id])
     return ASSOCIATION_MSG.removed
   })
 }
@@ -329,6 +331,7 @@ export async function approveApplication(db: Kysely<DB>, input: { userId: number
         .insertInto('association_members')
         .values({ association_id: mine.associationId, user_id: applicant, role: 'member', joined_at: stamp(input.now) })
         .execute()
+      await refreshAssociationFigures(trx, mine.associationId, [applicant])
       const decided = await trx
         .updateTable('association_applications')
         .set({ status: 'approved', decided_at: stamp(input.now) })
@@ -478,6 +481,7 @@ export async function dissolveAssociation(db: Kysely<DB>, input: { name: string;
     if (!a) throw new Refusal(`没有名为“${input.name.trim()}”的社团`)
     await trx.updateTable('associations').set({ dissolved_at: stamp(input.now), dissolve_reason: reason }).where('id', '=', a.id).execute()
     const gone = await trx.deleteFrom('association_members').where('association_id', '=', a.id).executeTakeFirst()
+    await refreshAssociationFigures(trx, a.id, [])
     await trx
       .updateTable('association_applications')
       .set({ status: 'cancelled', decided_at: stamp(input.now) })

@@ -5,7 +5,8 @@
  * Equal figures are placed by who reached the figure first: the earlier last
  * credit ranks higher, then the smaller id. Today's figures are the running
  * totals of the local day the ledger keeps (coin_days), so a board costs the
- * same however many residents were credited. A board lists the first BOARD_SIZE
+ * same however many residents were credited. An association's figures are kept
+ * the same way (associations.credited_total, association_days). A board lists the first BOARD_SIZE
  * entries; the signed-in resident's own entry (on association boards, that of
  * their association) comes beside it even when it lies further down.
  */
@@ -54,12 +55,21 @@ interface Kind {
   ownKey(db: Kysely<DB>, userId: number): Promise<number | undefined>
 }
 
+/** The statements of one board: its first entries, one figure, and the two counts that place a figure. */
+interface BoardSql {
+  top: string
+  figure: string
+  greater: string
+  tied: string
+}
+
 /**
- * The residents' figures in total (users) or of one day (coin_days), read in the
- * order of their indexes; the place of one figure is two counts along the same
- * index (the greater figures, then the equal ones reached earlier).
+ * The figures in total (users, associations) or of one day (coin_days,
+ * association_days), read in the order of their indexes; the place of one
+ * figure is two counts along the same index (the greater figures, then the
+ * equal ones reached earlier).
  */
-const RESIDENT_SQL = {
+const RESIDENT_SQL: Record<Period, BoardSql> = {
   total: {
     top: `select id as key, credited_total as total, credited_at as reached from users
            where credited_total > 0 order by credited_total desc, credited_at, id limit ?`,
@@ -76,25 +86,52 @@ const RESIDENT_SQL = {
   },
 }
 
-/** The statements of a board and the day parameter they begin with (none for the total board). */
-const residentSql = (day: string | null) => (day === null ? { q: RESIDENT_SQL.total, lead: [] } : { q: RESIDENT_SQL.today, lead: [day] })
+// Dissolved associations keep their figures' rows but are on no board.
+const ASSOCIATION_SQL: Record<Period, BoardSql> = {
+  total: {
+    top: `select id as key, credited_total as total, credited_at as reached from associations
+           where credited_total > 0 and dissolved_at is null order by credited_total desc, credited_at, id limit ?`,
+    figure: `select id as key, credited_total as total, credited_at as reached from associations
+              where id = ? and credited_total > 0 and dissolved_at is null`,
+    greater: `select count(*) as n from associations where credited_total > ? and dissolved_at is null`,
+    tied: `select count(*) as n from associations where credited_total = ? and (credited_at, id) < (?, ?) and dissolved_at is null`,
+  },
+  today: {
+    top: `select d.association_id as key, d.total, d.reached from association_days d join associations a on a.id = d.association_id
+           where d.day = ? and d.total > 0 and a.dissolved_at is null order by d.total desc, d.reached, d.association_id limit ?`,
+    figure: `select d.association_id as key, d.total, d.reached from association_days d join associations a on a.id = d.association_id
+              where d.day = ? and d.association_id = ? and d.total > 0 and a.dissolved_at is null`,
+    greater: `select count(*) as n from association_days d join associations a on a.id = d.association_id
+               where d.day = ? and d.total > ? and a.dissolved_at is null`,
+    tied: `select count(*) as n from association_days d join associations a on a.id = d.association_id
+            where d.day = ? and d.total = ? and (d.reached, d.association_id) < (?, ?) and a.dissolved_at is null`,
+  },
+}
+
+/** Reads a board's figures through its statements (the day first where the board has one). */
+function figures(sql: Record<Period, BoardSql>): Pick<Kind, 'top' | 'figure' | 'placesBefore'> {
+  const of = (day: string | null) => (day === null ? { q: sql.total, lead: [] } : { q: sql.today, lead: [day] })
+  return {
+    top(db, day) {
+      const { q, lead } = of(day)
+      return reads(db).all<Figure>(q.top, [...lead, BOARD_SIZE])
+    },
+    figure(db, day, key) {
+      const { q, lead } = of(day)
+      return reads(db).first<Figure>(q.figure, [...lead, key])
+    },
+    async placesBefore(db, day, own) {
+      const { q, lead } = of(day)
+      const total = Number(own.total)
+      const count = async (text: string, params: Param[]) => Number((await reads(db).first<{ n: number | string }>(text, params))?.n ?? 0)
+      const [greater, tied] = await Promise.all([count(q.greater, [...lead, total]), count(q.tied, [...lead, total, own.reached, own.key])])
+      return greater + tied
+    },
+  }
+}
 
 const RESIDENTS: Kind = {
-  top(db, day) {
-    const { q, lead } = residentSql(day)
-    return reads(db).all<Figure>(q.top, [...lead, BOARD_SIZE])
-  },
-  figure(db, day, key) {
-    const { q, lead } = residentSql(day)
-    return reads(db).first<Figure>(q.figure, [...lead, key])
-  },
-  async placesBefore(db, day, own) {
-    const { q, lead } = residentSql(day)
-    const total = Number(own.total)
-    const count = async (text: string, params: Param[]) => Number((await reads(db).first<{ n: number | string }>(text, params))?.n ?? 0)
-    const [greater, tied] = await Promise.all([count(q.greater, [...lead, total]), count(q.tied, [...lead, total, own.reached, own.key])])
-    return greater + tied
-  },
+  ...figures(RESIDENT_SQL),
   async faces(db, keys) {
     if (!keys.length) return new Map()
     const rows = await db.selectFrom('users').select(['id', 'name', 'headimg']).where('id', 'in', keys).execute()
@@ -103,47 +140,8 @@ const RESIDENTS: Kind = {
   ownKey: async (_db, userId) => userId,
 }
 
-/** One row per live association whose people were credited in the period: the sum over its president and members. */
-function associationTotals(db: Kysely<DB>, day: string | null) {
-  const q = db
-    .selectFrom('association_members as m')
-    .innerJoin('associations as a', 'a.id', 'm.association_id')
-    .where('a.dissolved_at', 'is', null)
-  if (day === null) {
-    return q
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .where('u.credited_total', '>', 0)
-      .select((eb) => ['m.association_id as key', eb.fn.sum<number | string>('u.credited_total').as('total'), eb.fn.max<string>('u.credited_at').as('reached')])
-      .groupBy('m.association_id')
-      .$castTo<Figure>()
-  }
-  return q
-    .innerJoin('coin_days as d', (j) => j.onRef('d.user_id', '=', 'm.user_id').on('d.day', '=', day))
-    .select((eb) => ['m.association_id as key', eb.fn.sum<number | string>('d.total').as('total'), eb.fn.max<string>('d.reached').as('reached')])
-    .groupBy('m.association_id')
-    .$castTo<Figure>()
-}
-
 const ASSOCIATIONS: Kind = {
-  top: (db, day) =>
-    db
-      .selectFrom(associationTotals(db, day).as('t'))
-      .selectAll()
-      .orderBy('t.total', 'desc')
-      .orderBy('t.reached', 'asc')
-      .orderBy('t.key', 'asc')
-      .limit(BOARD_SIZE)
-      .execute(),
-  figure: (db, day, key) => db.selectFrom(associationTotals(db, day).as('t')).selectAll().where('t.key', '=', key).executeTakeFirst(),
-  async placesBefore(db, day, own) {
-    const total = Number(own.total)
-    const row = await db
-      .selectFrom(associationTotals(db, day).as('t'))
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where((eb) => eb.or([eb('t.total', '>', total), eb.and([eb('t.total', '=', total), eb(eb.refTuple('t.reached', 't.key'), '<', eb.tuple(own.reached, own.key))])]))
-      .executeTakeFirstOrThrow()
-    return Number(row.n)
-  },
+  ...figures(ASSOCIATION_SQL),
   async faces(db, keys) {
     if (!keys.length) return new Map()
     const rows = await db.selectFrom('associations').select(['id', 'name']).where('id', 'in', keys).execute()

@@ -19,6 +19,7 @@ import * as m0013 from './0013_services.js'
 import * as m0014 from './0014_ledger_grant_kind.js'
 import * as m0025 from './0025_coin_days.js'
 import * as m0026 from './0026_list_indexes.js'
+import * as m0027 from './0027_association_figures.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_home': m0001,
@@ -36,4 +37,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0014_ledger_grant_kind': m0014,
   '0025_coin_days': m0025,
   '0026_list_indexes': m0026,
+  '0027_association_figures': m0027,
 }
