@@ -77,17 +77,25 @@ function describePostgres(title: string, fn: (s: Suite) => void, env: Record<str
 }
 
 describePostgres('PostgreSQL connections terminated under the service', (s) => {
-  it('a query in flight fails, the process stays up, and the pool opens new connections', async () => {
+  it('a connection lost in use fails its request, the process stays up, and the pool opens new connections', async () => {
     const r = await s.resident()
     const admin = await adminClient(s)
     try {
+      // a query in flight, and a connection held between two statements of a transaction
       const slow = sql`select pg_sleep(5)`.execute(s.db)
-      const failed = expect(slow).rejects.toThrow()
-      while ((await admin.query(`select 1 from pg_stat_activity where query like 'select pg_sleep%' and pid <> pg_backend_pid()`)).rowCount === 0) {
-        await new Promise((resolve) => setTimeout(resolve, 20))
-      }
-      expect(await terminateOthers(admin)).toBeGreaterThan(0)
-      await failed
+      const slowFailed = expect(slow).rejects.toThrow()
+      const between = s.db.transaction().execute(async (trx) => {
+        await sql`select 1`.execute(trx)
+        await new Promise((resolve) => setTimeout(resolve, 400))
+        await sql`select 2`.execute(trx)
+      })
+      const betweenFailed = expect(between).rejects.toThrow()
+      const busy = `select 1 from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()
+                    and (query like 'select pg_sleep%' or state = 'idle in transaction')`
+      while (((await admin.query(busy)).rowCount ?? 0) < 2) await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(await terminateOthers(admin)).toBeGreaterThan(1)
+      await slowFailed
+      await betweenFailed
 
       // every connection of the pool, idle or not, is gone now: the service answers again by itself
       const replies = []
