@@ -58,13 +58,15 @@ export function explainStartFailure(err: unknown, where: Where): string | undefi
 
 /**
  * The database file and the entrance photos are for the service's user alone: the
- * folder 700, the files 600, made so and mended when an earlier version left them open.
+ * folder at most 700, the files at most 600, made so and mended when an earlier version
+ * left them open to others.
  */
 export function keepPrivate(where: Where): string[] {
   const failed: string[] = []
+  // Only the group's and others' rights are taken away: an owner's read-only file stays so.
   const chmod = (p: string, mode: number) => {
     try {
-      fs.chmodSync(p, mode)
+      fs.chmodSync(p, fs.statSync(p).mode & mode)
     } catch {
       failed.push(p)
     }
