@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MemberFace, NoAssociationFace, PresidentFace } from '@xinghe/contract'
-import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, heldReply, openApp, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/partc/my_mass_organization/my_mass_organization'
 
@@ -71,6 +71,17 @@ describe('association page', () => {
       expect(toast()!.textContent).toBe('申请已提交，请等待社长审核')
       expect(toast()!.className).toBe('page-toast page-toast--default')
       expect(loads()).toBe(2)
+    })
+
+    it('a double tap on 申请加入 sends one application', async () => {
+      const reply = heldReply({ code: 1, msg: '申请已提交，请等待社长审核' })
+      await open(LIST, { joinOrganization: reply.answer })
+      await click($$('.mass__apply')[1])
+      await click($$('.mass__apply')[1])
+      reply.release()
+      await app!.settle()
+      expect(app!.service.sent('joinOrganization')).toHaveLength(1)
+      expect(toast()!.textContent).toBe('申请已提交，请等待社长审核')
     })
 
     it('without okcreate 1 only the list shows', async () => {
