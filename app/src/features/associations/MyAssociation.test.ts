@@ -104,6 +104,22 @@ describe('association page', () => {
       expect(loads()).toBe(1)
     })
 
+    it.each([
+      ['only spaces', '   ', '请输入社团名称'],
+      ['one character', '跑', '社团名称应为2到16个字'],
+      ['seventeen characters', '澄'.repeat(17), '社团名称应为2到16个字'],
+      ['a direction mark', '夜跑\u202e小队', '社团名称不能包含换行等特殊字符'],
+    ])('a name with %s is refused on the page with the rule the service applies, and nothing is sent', async (_, name, message) => {
+      await open(LIST, { createOrganization: { code: 1, msg: '创建成功' } })
+      await click($('.mass__create'))
+      const box = dialogs()[0].querySelector<HTMLInputElement>('input')!
+      box.value = name
+      box.dispatchEvent(new Event('input'))
+      await click(dialogButton('confirm'))
+      expect(toast()!.textContent).toBe(message)
+      expect(app!.service.sent('createOrganization')).toHaveLength(0)
+    })
+
     it('creating sends the typed name as nizaName, shows the msg and reloads into what the service answers', async () => {
       await open(LIST, { createOrganization: { code: 1, msg: '创建成功' } })
       app!.service.on('createOrganization', () => {
