@@ -5,7 +5,7 @@ import { redactUrl } from '../src/http/redact.js'
 import { requestId } from '../src/http/requestId.js'
 import { describeEngines } from './harness.js'
 
-const entries = (lines: string[]) => lines.map((l) => JSON.parse(l) as Record<string, any>)
+const entries = (lines: string[]) => lines.map((l) => JSON.parse(l) as Record<string, unknown>)
 
 describeEngines(
   'an unexpected failure',
