@@ -21,7 +21,7 @@ describeEngines(
       const requestId = res.headers['x-request-id']
       const logged = entries(s.log).find((e) => e.level === 50)
       expect(logged).toMatchObject({ reqId: requestId, msg: 'unexpected error' })
-      expect(logged!.err.message).toMatch(/banners/)
+      expect((logged!.err as { message: string }).message).toMatch(/banners/)
     })
   },
   { captureLog: true },
