@@ -55,7 +55,7 @@ export default defineConfig(
   },
   {
     // a migration sees the database as it was then, not as the typed tables describe it today
-    files: ['server/src/db/migrations/**/*.ts', 'server/src/db/migrate.ts'],
+    files: ['server/src/db/migrations/**/*.ts', 'server/src/db/migrate.ts', 'server/test/migrations.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -16,7 +16,7 @@ export interface Pruned {
   passwordAttempts: number
   rateWindows: number
   smsThrottle: number
-  uploadDays: number
+  dailyCounters: number
 }
 
 export async function prune(db: Kysely<DB>, now: Date, opts: { sessionDays: number; timeZone: string }): Promise<Pruned> {
@@ -39,6 +39,6 @@ export async function prune(db: Kysely<DB>, now: Date, opts: { sessionDays: numb
     smsThrottle: count(
       await db.deleteFrom('sms_throttle').where('last_sent_at', '<=', ago(DAY_MS)).where('day', '<', twoDaysAgo).executeTakeFirst(),
     ),
-    uploadDays: count(await db.deleteFrom('upload_days').where('day', '<', twoDaysAgo).executeTakeFirst()),
+    dailyCounters: count(await db.deleteFrom('daily_counters').where('day', '<', twoDaysAgo).executeTakeFirst()),
   }
 }
