@@ -59,6 +59,11 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // the one place service HTML reaches the page, after the sanitiser
+    files: ['app/src/components/HtmlView.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     // tests mount small throw-away components beside each other
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
