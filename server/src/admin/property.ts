@@ -156,31 +156,24 @@ export const PROPERTY_COMMANDS: Command[] = [
   command({
     name: 'payments:list',
     summary: '列出缴费订单，最新的在前',
-<<<<<<< HEAD
     options: {
-      limit: { meaning: '最多显示几条（默认50）' },
+      limit: { type: 'integer', label: '条数', min: 1, meaning: '最多显示几条（默认50）' },
       state: { meaning: '只列出某种状态：pending 待支付、expired 已过期、paid 已支付、refunded 已退款' },
     },
     run: async (args, ctx) => {
-      const state = args.state === undefined ? undefined : text(args.state).trim()
+      const state = args.state?.trim()
       if (state !== undefined && !(ORDER_STATES as readonly string[]).includes(state)) {
-        throw new Refusal(`状态应为 ${ORDER_STATES.join('、')} 之一`)
+        throw new AdminError(`状态应为 ${ORDER_STATES.join('、')} 之一`)
       }
       const expiryMs = ctx.settings.orderExpiryMinutes * 60_000
       const list = await listOrders(await ctx.db(), {
-        limit: args.limit === undefined ? 50 : idOf(args.limit),
+        limit: args.limit ?? 50,
         state: state as OrderState | undefined,
         now: ctx.now(),
         orderExpiryMs: expiryMs,
       })
       if (!list.length) return ctx.out(state ? '没有这种状态的缴费订单' : '还没有缴费订单')
       const expiredBefore = ctx.now().getTime() - expiryMs
-=======
-    options: { limit: { type: 'integer', label: '条数', min: 1, meaning: '最多显示几条（默认50）' } },
-    run: async (args, ctx) => {
-      const list = await listOrders(await ctx.db(), { limit: args.limit ?? 50 })
-      if (!list.length) return ctx.out('还没有缴费订单')
->>>>>>> w-d
       for (const o of list) {
         const status = o.status === 'pending' && Date.parse(o.createdAt) <= expiredBefore ? 'expired' : o.status
         ctx.out(`${o.orderNo}  ${STATUS_TEXT[status] ?? status}  ${o.amount}元  ${o.dwelling}  ${o.start}至${o.end}  ${o.channel}  ${o.paidLocal ?? ''}`)

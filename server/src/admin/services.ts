@@ -4,12 +4,8 @@ import { serviceContacts, setServiceContacts } from '../domain/contacts.js'
 import { listRepairs, setRepairStatus } from '../domain/repairs.js'
 import { Refusal } from '../domain/refusal.js'
 import { printable } from './content.js'
-<<<<<<< HEAD
 import { readTextFile } from './textFile.js'
-=======
-import { AdminError } from './errors.js'
 import { command, type Command } from './kit.js'
->>>>>>> w-d
 
 const STATUS_NAMES = REPAIR_STATUSES.map((s) => `${s}（${REPAIR_STATUS_TEXT[s]}）`).join('、')
 
@@ -41,16 +37,7 @@ export const SERVICE_COMMANDS: Command[] = [
     summary: '用文件替换服务中心的联系电话（每行“名称,电话”，按行的顺序显示）',
     options: { file: { meaning: '联系电话文件（UTF-8 文本）', required: true } },
     run: async (args, ctx) => {
-<<<<<<< HEAD
-      const body = await readTextFile(text(args.file), '联系电话')
-=======
-      let body: string
-      try {
-        body = await fs.readFile(args.file, 'utf8')
-      } catch {
-        throw new AdminError(`读不到联系电话文件：${args.file}`)
-      }
->>>>>>> w-d
+      const body = await readTextFile(args.file, '联系电话')
       const contacts = parseContacts(body)
       await setServiceContacts(await ctx.db(), contacts)
       ctx.out(`服务中心现有${contacts.length}个联系电话`)

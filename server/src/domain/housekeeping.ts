@@ -16,12 +16,8 @@ export interface Pruned {
   passwordAttempts: number
   rateWindows: number
   smsThrottle: number
-<<<<<<< HEAD
-  uploadDays: number
-  expiredOrders: number
-=======
   dailyCounters: number
->>>>>>> w-d
+  expiredOrders: number
 }
 
 export async function prune(db: Kysely<DB>, now: Date, opts: { sessionDays: number; timeZone: string; orderExpiryMinutes?: number }): Promise<Pruned> {
@@ -44,8 +40,7 @@ export async function prune(db: Kysely<DB>, now: Date, opts: { sessionDays: numb
     smsThrottle: count(
       await db.deleteFrom('sms_throttle').where('last_sent_at', '<=', ago(DAY_MS)).where('day', '<', twoDaysAgo).executeTakeFirst(),
     ),
-<<<<<<< HEAD
-    uploadDays: count(await db.deleteFrom('upload_days').where('day', '<', twoDaysAgo).executeTakeFirst()),
+    dailyCounters: count(await db.deleteFrom('daily_counters').where('day', '<', twoDaysAgo).executeTakeFirst()),
     // Their months are free again once the order has expired; a day later nothing can still pay it.
     expiredOrders: count(
       await db
@@ -54,8 +49,5 @@ export async function prune(db: Kysely<DB>, now: Date, opts: { sessionDays: numb
         .where('created_at', '<=', ago((opts.orderExpiryMinutes ?? 120) * 60_000 + DAY_MS))
         .executeTakeFirst(),
     ),
-=======
-    dailyCounters: count(await db.deleteFrom('daily_counters').where('day', '<', twoDaysAgo).executeTakeFirst()),
->>>>>>> w-d
   }
 }
