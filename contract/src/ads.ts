@@ -9,8 +9,22 @@ export const AD_WAITING_MAX = 3
 
 /** The form's fields as the form and the service judge them; the phone is the shared mobile-number rule. */
 export const AD_FIELD_RULES = {
-  title: { required: '请输入标题文字', message: `文字不能大于${AD_TITLE_MAX}个字`, max: AD_TITLE_MAX, trim: true },
-  desc: { required: '请输入介绍', message: `文字不能大于${AD_DESC_MAX}个字`, max: AD_DESC_MAX, trim: true },
+  title: {
+    required: '请输入标题文字',
+    message: `文字不能大于${AD_TITLE_MAX}个字`,
+    max: AD_TITLE_MAX,
+    trim: true,
+    unprintable: '标题文字不能包含换行等特殊字符',
+    blank: '请输入标题文字',
+  },
+  desc: {
+    required: '请输入介绍',
+    message: `文字不能大于${AD_DESC_MAX}个字`,
+    max: AD_DESC_MAX,
+    trim: true,
+    controls: 'allow-newline',
+    unprintable: '文案介绍不能包含特殊字符',
+  },
   phone: FIELD_RULES.phone,
 } as const satisfies Record<string, TextRule>
 

@@ -1,6 +1,6 @@
 /** Wire types and shared rules of associations: the three faces of the association page and the application list. */
 import type { Endpoint, LoginFields } from './api.js'
-import { passes, type TextRule } from './fields.js'
+import type { TextRule } from './fields.js'
 
 /** The resident's role as `myshenfen` says it. */
 export const ROLE_PRESIDENT = 1
@@ -17,24 +17,16 @@ export const ASSOCIATION_NAME_MSG = {
   control: '社团名称不能包含换行等特殊字符',
 } as const
 
-/** An association's name: required, 2–16 characters after trimming. */
+/** An association's name: required, 2–16 characters after trimming, showing something, on one line. */
 export const ASSOCIATION_NAME_RULE = {
   required: ASSOCIATION_NAME_MSG.empty,
   message: ASSOCIATION_NAME_MSG.length,
   min: ASSOCIATION_NAME_MIN,
   max: ASSOCIATION_NAME_MAX,
   trim: true,
+  unprintable: ASSOCIATION_NAME_MSG.control,
+  blank: ASSOCIATION_NAME_MSG.empty,
 } as const satisfies TextRule
-
-// Control characters, line and paragraph separators, and the invisible direction marks.
-const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
-
-/** What is wrong with an association name (already trimmed), or null when it may be used. */
-export function associationNameProblem(name: string): string | null {
-  if (name === '') return ASSOCIATION_NAME_MSG.empty
-  if (UNPRINTABLE.test(name)) return ASSOCIATION_NAME_MSG.control
-  return passes(ASSOCIATION_NAME_RULE, name) ? null : ASSOCIATION_NAME_MSG.length
-}
 
 /** A person with their coins credited today and in total. */
 export interface PersonCoins {

@@ -65,10 +65,10 @@ export const LISTING_RULES = {
   viewTime: { message: '看房时间请控制在30个字以内', max: 30, trim: true },
   occupants: { message: '宜住人数请控制在10个字以内', max: 10, trim: true },
   moveIn: { message: '入住时间请控制在30个字以内', max: 30, trim: true },
-  intro: { message: '详细介绍请控制在300字以内', max: 300 },
+  intro: { message: '详细介绍请控制在300字以内', max: 300, controls: 'allow-newline' },
   title: { required: '请输入房源标题', message: '房源标题请控制在30个字以内', max: 30, trim: true },
   sellingPoint: { message: '核心卖点请控制在100个字以内', max: 100, trim: true },
-  contactName: { required: '请输入您的称呼', message: '称呼请控制在10个字以内', max: 10, trim: true },
+  contactName: { required: '请输入您的称呼', message: '称呼请控制在10个字以内', max: 10, trim: true, blank: '请输入您的称呼' },
   contact: { required: '请输入您的联系方式', message: '联系方式请控制在20个字以内', max: 20, trim: true },
 } as const satisfies Record<string, TextRule>
 

@@ -62,10 +62,23 @@ export const ADDRESS_RULES = {
  * judges each field by these rules (the area also by the region list) with its own message.
  */
 export const ADDRESS_FIELD_RULES = {
-  consignee: { required: '请输入收货人姓名', message: `收货人姓名不能超过${ADDRESS_RULES.nameMax}个字`, max: ADDRESS_RULES.nameMax, trim: true },
+  consignee: {
+    required: '请输入收货人姓名',
+    message: `收货人姓名不能超过${ADDRESS_RULES.nameMax}个字`,
+    max: ADDRESS_RULES.nameMax,
+    trim: true,
+    unprintable: '收货人姓名不能含有特殊字符',
+    blank: '请输入收货人姓名',
+  },
   consigneePhone: { required: '请输入收货人手机号', message: '收货人手机号不正确', pattern: MOBILE_PATTERN, trim: true },
   area: { required: '请选择所在地', message: '所在地不正确，请重新选择', max: ADDRESS_RULES.areaMax, trim: true },
-  detail: { required: '请输入详细地址', message: `详细地址不能超过${ADDRESS_RULES.addrMax}个字`, max: ADDRESS_RULES.addrMax, trim: true },
+  detail: {
+    required: '请输入详细地址',
+    message: `详细地址不能超过${ADDRESS_RULES.addrMax}个字`,
+    max: ADDRESS_RULES.addrMax,
+    trim: true,
+    unprintable: '详细地址不能含有换行等特殊字符',
+  },
 } as const satisfies Record<string, TextRule>
 
 /** The address fields the forms send. */

@@ -12,7 +12,7 @@
  */
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
 import {
-  associationNameProblem,
+  ASSOCIATION_NAME_RULE,
   OUT_QUIT,
   OUT_REMOVE,
   ROLE_MEMBER,
@@ -27,7 +27,7 @@ import {
 import type { DB } from '../db/schema.js'
 import { DEFAULT_AVATAR, isUniqueViolation } from './accounts.js'
 import { CREDIT } from './ledger.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { stamp, startOfLocalDay } from './time.js'
 import { inTransaction } from './tx.js'
 
@@ -183,10 +183,7 @@ async function joinable(db: Db, communityId: string, userId: number): Promise<As
 }
 
 function cleanName(raw: string): string {
-  const name = raw.trim()
-  const problem = associationNameProblem(name)
-  if (problem) throw new Refusal(problem)
-  return name
+  return checkText(ASSOCIATION_NAME_RULE, raw)
 }
 
 async function liveAssociation(db: Db, id: number) {

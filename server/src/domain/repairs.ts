@@ -3,9 +3,9 @@
  * it on and closes it, and the resident follows its status.
  */
 import type { Kysely } from 'kysely'
-import { passes, REPAIR_RULES, REPAIR_STATUS_TEXT, textLength, REPAIR_STATUSES, type RepairFields, type RepairRecord, type RepairStatus } from '@xinghe/contract'
+import { REPAIR_RULES, REPAIR_STATUS_TEXT, REPAIR_STATUSES, type RepairFields, type TextRule, type RepairRecord, type RepairStatus } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
@@ -19,23 +19,16 @@ export const REPAIR_MSG = {
   badStatus: `状态只能是：${REPAIR_STATUSES.join('、')}`,
 } as const
 
-// Control characters (line breaks aside, which the report's content may hold) and bidi overrides.
-const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+/** The property company's note to the resident. */
+const NOTE_RULE: TextRule = { message: `备注请控制在${REPAIR_NOTE_MAX}个字符以内`, max: REPAIR_NOTE_MAX, trim: true, controls: 'allow-newline' }
 
 /**
- * Checks the four fields as the form does, and what the form cannot send: control
- * characters, and line breaks outside the content. The first wrong field refuses the report.
+ * Checks the four fields as the form does (line breaks only in the content). The
+ * first wrong field refuses the report.
  */
 export function checkRepair(input: RepairFields): RepairFields {
   const out = {} as RepairFields
-  for (const key of ['address', 'content', 'name', 'phone'] as const) {
-    const rule = REPAIR_RULES[key]
-    const value = input[key].trim()
-    if (value === '') throw new Refusal(rule.required)
-    const breaks = key !== 'content' && /[\r\n]/.test(value)
-    if (!passes(rule, value) || CONTROL.test(value) || breaks) throw new Refusal(rule.message)
-    out[key] = value
-  }
+  for (const key of ['address', 'content', 'name', 'phone'] as const) out[key] = checkText(REPAIR_RULES[key], input[key])
   return out
 }
 
@@ -148,8 +141,7 @@ export async function setRepairStatus(
   input: { id: number; status: string; note?: string; now: Date },
 ): Promise<void> {
   if (!isStatus(input.status)) throw new Refusal(REPAIR_MSG.badStatus)
-  const note = input.note?.trim()
-  if (note !== undefined && (textLength(note) > REPAIR_NOTE_MAX || CONTROL.test(note))) throw new Refusal(`备注请控制在${REPAIR_NOTE_MAX}个字符以内`)
+  const note = input.note === undefined ? undefined : checkText(NOTE_RULE, input.note)
   const res = await db
     .updateTable('repairs')
     .set({ status: input.status, updated_at: stamp(input.now), ...(note !== undefined ? { note } : {}) })

@@ -9,10 +9,11 @@
  * signed-out pages send empty fields.
  */
 
-import { textLength, type TextRule } from '@xinghe/contract'
+import { judgeText, type Controls, type TextRule } from '@xinghe/contract'
 
 /** `missing`: no value (absent, empty, or only spaces where the field trims). */
-export type Check<T> = (raw: string | undefined) => { ok: true; value: T } | { ok: false; missing: boolean }
+/** `msg`: the refusal's own message where it differs from the field's (a character no text may hold …). */
+export type Check<T> = (raw: string | undefined) => { ok: true; value: T } | { ok: false; missing: boolean; msg?: string }
 
 export interface Field<T> {
   /** shown when the value is there but wrong */
@@ -39,9 +40,18 @@ interface TextOpts extends Common {
   max?: number
   pattern?: RegExp
   trim?: boolean
+  /** line breaks refused (default) or kept; other controls and format characters are always refused */
+  controls?: Controls
+  /** a name's message for a text of only invisible characters */
+  blank?: string
 }
 
-function field<T>(msg: string, parse: (raw: string) => T | undefined, missing: { required?: string; default?: T }): Field<T> {
+/** A parser's refusal with a message of its own. */
+class Refused {
+  constructor(readonly msg: string) {}
+}
+
+function field<T>(msg: string, parse: (raw: string) => T | undefined | Refused, missing: { required?: string; default?: T }): Field<T> {
   return {
     msg,
     required: missing.required,
@@ -51,6 +61,7 @@ function field<T>(msg: string, parse: (raw: string) => T | undefined, missing: {
         if (missing.required !== undefined) return { ok: false, missing: true }
         return { ok: true, value: missing.default as T }
       }
+      if (value instanceof Refused) return { ok: false, missing: false, msg: value.msg }
       return value === undefined ? { ok: false, missing: false } : { ok: true, value }
     },
   }
@@ -65,15 +76,12 @@ function intParser(o: IntOpts) {
   }
 }
 
-function textParser(o: TextOpts) {
+/** Text by the shared rule engine: only spaces in a field that trims counts as absent, like an empty one. */
+function textParser(rule: TextRule) {
   return (raw: string) => {
-    const v = o.trim ? raw.trim() : raw
-    // only spaces in a field that trims: absent, like an empty one
-    if (v === '') return ''
-    const n = textLength(v)
-    if ((o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) return undefined
-    if (o.pattern && !o.pattern.test(v)) return undefined
-    return v
+    const v = judgeText(rule, raw)
+    if (v.ok) return v.value
+    return v.missing ? '' : v.msg === rule.message ? undefined : new Refused(v.msg)
   }
 }
 
@@ -88,7 +96,7 @@ function text(o: TextOpts & { default: string }): Field<string>
 function text(o: TextOpts & { required: string }): Field<string>
 function text(o: TextOpts): Field<string | undefined>
 function text(o: TextOpts & { default?: string; required?: string }): Field<string | undefined> {
-  return field(o.msg, textParser(o), o)
+  return field(o.msg, textParser({ ...o, message: o.msg }), o)
 }
 
 /**
@@ -101,7 +109,7 @@ function rule(r: TextRule, o: { default: string; msg?: string }): Field<string>
 function rule(r: TextRule, o?: { required?: string; msg?: string; default?: string }): Field<string | undefined>
 function rule(r: TextRule, o: { required?: string; msg?: string; default?: string } = {}): Field<string | undefined> {
   const required = o.required ?? (o.default === undefined ? r.required : undefined)
-  return field(o.msg ?? r.message, textParser({ msg: r.message, min: r.min, max: r.max, pattern: r.pattern, trim: r.trim }), { required, default: o.default })
+  return field(o.msg ?? r.message, textParser(o.msg === undefined ? r : { ...r, message: o.msg }), { required, default: o.default })
 }
 
 export const q = { int, text, rule }
@@ -127,7 +135,7 @@ export function compileFields<S extends QuerySchema>(schema: S): (input: FieldsI
       // A repeated field (?page=1&page=2) arrives as a list: never what the app sends.
       if (raw !== undefined && typeof raw !== 'string') return { ok: false, msg: f.msg }
       const r = f.check(raw)
-      if (!r.ok) return { ok: false, msg: r.missing && f.required ? f.required : f.msg }
+      if (!r.ok) return { ok: false, msg: r.missing && f.required ? f.required : (r.msg ?? f.msg) }
       out[names[i]] = r.value
     }
     return { ok: true, value: out as Parsed<S> }
