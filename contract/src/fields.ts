@@ -92,8 +92,8 @@ export type TextVerdict =
 export function judgeText(rule: TextRule, raw: string): TextVerdict {
   const value = rule.trim ? raw.trim() : raw
   if (value === '') return { ok: false, missing: true, msg: rule.required ?? rule.message }
-  if (hasUnprintable(value, rule.controls)) return { ok: false, missing: false, msg: rule.unprintable ?? rule.message }
   if (rule.blank !== undefined && isInvisible(value)) return { ok: false, missing: false, msg: rule.blank }
+  if (hasUnprintable(value, rule.controls)) return { ok: false, missing: false, msg: rule.unprintable ?? rule.message }
   const n = textLength(value)
   if ((rule.min !== undefined && n < rule.min) || (rule.max !== undefined && n > rule.max)) return { ok: false, missing: false, msg: rule.message }
   if (rule.pattern && !rule.pattern.test(value)) return { ok: false, missing: false, msg: rule.message }

@@ -10,7 +10,7 @@
  * index backs "one default" as well).
  */
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { ADDRESS_FIELD_RULES as RULES, ADDRESS_RULES, type ShippingAddress } from '@xinghe/contract'
+import { ADDRESS_FIELD_RULES as RULES, ADDRESS_MSG, ADDRESS_RULES, type ShippingAddress } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { isPostgres } from '../db/migrations/util.js'
 import { isKnownArea } from './regions.js'
@@ -18,23 +18,7 @@ import { checkText, Refusal } from './refusal.js'
 import { stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
-export const ADDRESS_MSG = {
-  nameMissing: RULES.consignee.required,
-  nameTooLong: RULES.consignee.message,
-  phoneMissing: RULES.consigneePhone.required,
-  phoneBad: RULES.consigneePhone.message,
-  areaMissing: RULES.area.required,
-  areaBad: RULES.area.message,
-  addrMissing: RULES.detail.required,
-  addrTooLong: RULES.detail.message,
-  defauBad: '默认地址的选择不正确',
-  tooMany: `最多只能保存${ADDRESS_RULES.perResident}个收货地址`,
-  idMissing: '请选择收货地址',
-  notFound: '收货地址不存在',
-  none: '您还没有添加收货地址',
-  saved: '保存成功',
-  deleted: '删除成功',
-} as const
+export { ADDRESS_MSG }
 
 export interface AddressInput {
   name: string

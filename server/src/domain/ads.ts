@@ -7,6 +7,7 @@
  */
 import type { Kysely } from 'kysely'
 import {
+  AD_FIELD_MSG,
   AD_FIELD_RULES,
   AD_MSG,
   AD_STATUS_TEXT,
@@ -26,10 +27,10 @@ import { inTransaction } from './tx.js'
 
 export const AD_SERVICE_MSG = {
   placeEmpty: '请选择投放位置',
-  placeUnknown: '该投放位置暂不开放，请重新选择',
+  placeUnknown: AD_FIELD_MSG.placeUnknown,
   firstEmpty: '请选择开始时间',
   lastEmpty: '请选择结束时间',
-  badMonth: '投放时间格式不正确',
+  badMonth: AD_FIELD_MSG.badMonth,
   past: '开始时间不能早于本月',
   control: AD_FIELD_RULES.title.unprintable,
   tooMany: `您已有${AD_WAITING_MAX}条广告申请在审核中，请等待审核结果`,

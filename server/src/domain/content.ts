@@ -19,6 +19,9 @@ import type { DB } from '../db/schema.js'
 import { sanitizeHtml } from './html.js'
 import { Refusal } from './refusal.js'
 import { stamp } from './time.js'
+import { CONTENT_MSG } from '@xinghe/contract'
+
+export { CONTENT_MSG }
 
 // The home tab's lists are read on every launch: hot reads (prepared once).
 const BANNERS_SQL = 'select id, img, title from banners where type = ? order by sort, id'
@@ -32,13 +35,6 @@ export async function banners(db: Kysely<DB>, type: number): Promise<BannerRecor
 export async function newsflash(db: Kysely<DB>): Promise<NewsRecord[]> {
   return reads(db).all<NewsRecord>(NEWSFLASH_SQL, [])
 }
-
-export const CONTENT_MSG = {
-  noNews: '没有找到这条快讯，它可能已被撤下',
-  noArticle: '没有找到这篇文章，它可能已被撤下',
-  noActivity: '没有找到这个活动，它可能已被撤下',
-  noAboutUs: '暂无介绍',
-} as const
 
 /** One published news item with its body. */
 export async function newsDetail(db: Kysely<DB>, id: number | undefined): Promise<NewsDetailRecord> {

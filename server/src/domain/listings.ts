@@ -13,6 +13,8 @@ import {
   isLayout,
   LISTING_BOUNDS,
   LISTING_KIND_TEXT,
+  LISTING_MSG,
+  LISTING_REASON_MAX,
   LISTING_PHOTOS_MAX,
   LISTING_RULES,
   LISTING_STATUS_TEXT,
@@ -38,30 +40,11 @@ import { checkText, Refusal } from './refusal.js'
 import { localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
+export { LISTING_MSG }
+
 /** Pictures a resident may hold uploaded but not yet in a listing. */
 export const UNUSED_PHOTOS_MAX = 12
-export const REASON_MAX = 100
-
-export const LISTING_MSG = {
-  badKind: '房源类型不正确',
-  layout: '请选择房屋户型',
-  orientation: '请选择朝向',
-  floor: '请选择楼层',
-  elevator: '请选择电梯',
-  payment: '请选择支付方式',
-  badChoice: '所选项目不正确，请重新选择',
-  photosNeeded: '请上传房源照片',
-  tooManyPhotos: `最多上传${LISTING_PHOTOS_MAX}张照片`,
-  badPhotos: '照片已失效，请重新选择照片',
-  unusedPhotos: '上传的照片过多，请先发布房源',
-  published: '发布成功，请等待物业审核',
-  unknown: '没有这条房源',
-  notYours: '没有这条房源',
-  cannotWithdraw: '该房源已下架',
-  withdrawn: '已下架',
-  notPending: '该房源不在待审核状态',
-  reason: `请填写不通过的原因（${REASON_MAX}字以内）`,
-} as const
+export const REASON_MAX = LISTING_REASON_MAX
 
 /** A text field by its rule (line breaks only where the rule keeps them); an optional one may be empty. */
 const text = checkText

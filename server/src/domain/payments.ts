@@ -9,7 +9,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { cents, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
+import { cents, PAY_MSG, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import type { OrderToPay, PaidNotice, PayChannel, PaymentProvider } from '../gateways/payments.js'
 import { BILL_MSG, checkRange, sumFees, total, unpaidBills } from './bills.js'
@@ -17,16 +17,7 @@ import { approvedHome, dwellingText } from './homes.js'
 import { Refusal } from './refusal.js'
 import { localDateTime, stamp } from './time.js'
 
-export const PAY_MSG = {
-  amountDiffers: '缴费金额与账单不符，请刷新后重试',
-  unknownOrder: '没有这笔缴费订单',
-  orderNotPending: '这笔订单已支付或已关闭',
-  noRecord: '没有找到这笔缴费记录',
-  badSpan: '查询范围不正确',
-  badDate: '缴费时间不正确',
-  paid: '支付成功',
-  refunded: '已退款',
-} as const
+export { PAY_MSG }
 
 const DAY = 86_400_000
 

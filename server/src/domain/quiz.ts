@@ -4,7 +4,7 @@
  * answer credits the question's reward in the same transaction.
  */
 import type { Kysely } from 'kysely'
-import { QUIZ_EXPIRED, QUIZ_NOT_STARTED, QUIZ_OPEN, type QuizDetail, type QuizQuestion } from '@xinghe/contract'
+import { QUIZ_EXPIRED, QUIZ_MSG, QUIZ_NOT_STARTED, QUIZ_OPEN, type QuizDetail, type QuizQuestion } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { isUniqueViolation } from './accounts.js'
 import { credit, KIND } from './ledger.js'
@@ -12,15 +12,7 @@ import { Refusal } from './refusal.js'
 import { stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
-export const QUIZ_MSG = {
-  unknown: '题目不存在',
-  notStarted: '答题还未开始',
-  expired: '答题已结束',
-  answered: '您已经回答过这道题了',
-  notAnOption: '请选择题目中的一个选项',
-  right: (coins: number) => `回答正确，获得${coins}星禾币`,
-  wrong: '回答错误',
-} as const
+export { QUIZ_MSG }
 
 export const OPTIONS_MIN = 2
 export const OPTIONS_MAX = 6

@@ -6,7 +6,7 @@
  * reward in the same transaction.
  */
 import type { Kysely } from 'kysely'
-import { TASK_CLAIMED, TASK_IN_PROGRESS, TASK_READY, type TaskRow } from '@xinghe/contract'
+import { TASK_CLAIMED, TASK_IN_PROGRESS, TASK_MSG, TASK_READY, type TaskRow } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { DEFAULT_AVATAR, isUniqueViolation } from './accounts.js'
 import { credit, CREDIT, DEBIT, KIND, type Kind } from './ledger.js'
@@ -14,14 +14,7 @@ import { Refusal } from './refusal.js'
 import { localDate, stamp, startOfLocalDay } from './time.js'
 import { inTransaction } from './tx.js'
 
-export const TASK_MSG = {
-  unknown: '任务不存在',
-  notReady: '任务还未完成，完成后再来领取吧',
-  claimedOnce: '该任务奖励已领取',
-  claimedToday: '今天已经领取过该任务奖励了',
-  wrongAmount: '领取的星禾币数量与任务奖励不符',
-  claimed: (coins: number) => `领取成功，获得${coins}星禾币`,
-} as const
+export { TASK_MSG }
 
 export interface ProgressQuery {
   db: Kysely<DB>
