@@ -80,6 +80,7 @@ interface Common<D extends SchemaFn, X extends ExtraFn | undefined, U extends tr
 type Uploads<U> = U extends true ? { readonly upload: true } : unknown
 
 /** An endpoint with one request form. */
+/* @__NO_SIDE_EFFECTS__ */
 export function endpoint<const L extends Login, D extends SchemaFn, const S extends QuerySchema = {}, X extends ExtraFn = never, U extends true | undefined = undefined>(
   group: Group,
   path: string,
@@ -90,6 +91,7 @@ export function endpoint<const L extends Login, D extends SchemaFn, const S exte
 }
 
 /** An endpoint with several request forms, told apart by the fields sent (see `Form.when`). */
+/* @__NO_SIDE_EFFECTS__ */
 export function endpointForms<const F extends readonly Form[], D extends SchemaFn, X extends ExtraFn = never, U extends true | undefined = undefined>(
   group: Group,
   path: string,
@@ -99,6 +101,7 @@ export function endpointForms<const F extends readonly Form[], D extends SchemaF
 }
 
 /** An area's declarations, as a table by endpoint name. */
+/* @__NO_SIDE_EFFECTS__ */
 export function declare<const T extends Record<string, Declaration>>(table: T): T {
   return table
 }

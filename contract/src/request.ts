@@ -66,6 +66,7 @@ class Refused {
   constructor(readonly msg: string) {}
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 function field<T>(msg: string, parse: (raw: string) => T | undefined | Refused, missing: { required?: string; default?: T }): Field<T, any, any> {
   return {
     msg,
@@ -106,6 +107,7 @@ type TextField<T, R extends boolean> = Field<T, string, R>
 function int(o: IntOpts & { default: number }): NumberField<number, false>
 function int(o: IntOpts & { required: string }): NumberField<number, true>
 function int(o: IntOpts): NumberField<number | undefined, false>
+/* @__NO_SIDE_EFFECTS__ */
 function int(o: IntOpts & { default?: number; required?: string }): NumberField<number | undefined, boolean> {
   return field(o.msg, intParser(o), o)
 }
@@ -113,6 +115,7 @@ function int(o: IntOpts & { default?: number; required?: string }): NumberField<
 function text(o: TextOpts & { default: string }): TextField<string, false>
 function text(o: TextOpts & { required: string }): TextField<string, true>
 function text(o: TextOpts): TextField<string | undefined, false>
+/* @__NO_SIDE_EFFECTS__ */
 function text(o: TextOpts & { default?: string; required?: string }): TextField<string | undefined, boolean> {
   return field(o.msg, textParser({ ...o, message: o.msg }), o)
 }
@@ -125,6 +128,7 @@ function rule(r: TextRule, o: { default: string; msg?: string }): TextField<stri
 function rule(r: TextRule & { required: string }, o?: { required?: string; msg?: string }): TextField<string, true>
 function rule(r: TextRule, o: { required: string; msg?: string }): TextField<string, true>
 function rule(r: TextRule, o?: { required?: string; msg?: string; default?: string }): TextField<string | undefined, false>
+/* @__NO_SIDE_EFFECTS__ */
 function rule(r: TextRule, o: { required?: string; msg?: string; default?: string } = {}): TextField<string | undefined, boolean> {
   const required = o.required ?? (o.default === undefined ? r.required : undefined)
   return field(o.msg ?? r.message, textParser(o.msg === undefined ? r : { ...r, message: o.msg }), { required, default: o.default })
@@ -134,6 +138,7 @@ function rule(r: TextRule, o: { required?: string; msg?: string; default?: strin
  * A text passed on as sent, for a domain rule that judges it itself with the shared
  * rule engine and its own messages; only its length is bounded here.
  */
+/* @__NO_SIDE_EFFECTS__ */
 function raw(o: { msg: string; max: number }): TextField<string, false> {
   return field(o.msg, (v: string) => (textLength(v) > o.max ? undefined : v), { default: '' })
 }
