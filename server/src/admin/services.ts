@@ -1,8 +1,7 @@
 /** Back-office commands of the service desk: the service center's contacts and residents' repair reports. */
 import fs from 'node:fs/promises'
 import { REPAIR_STATUS_TEXT, REPAIR_STATUSES } from '@xinghe/contract'
-import { serviceContacts, setServiceContacts } from '../domain/contacts.js'
-import { listRepairs, setRepairStatus } from '../domain/repairs.js'
+import { listRepairs, serviceContacts, setRepairStatus, setServiceContacts } from '../domain/services.js'
 import { Refusal } from '../domain/refusal.js'
 import type { Command } from './commands.js'
 import { printable } from './content.js'

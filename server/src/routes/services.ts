@@ -1,5 +1,4 @@
-import { serviceContacts } from '../domain/contacts.js'
-import { myRepairs, REPAIR_MSG, submitRepair } from '../domain/repairs.js'
+import { myRepairs, REPAIR_MSG, serviceContacts, submitRepair } from '../domain/services.js'
 import { ok } from '../http/envelope.js'
 import { defineRoutes } from './registry.js'
 

@@ -1,13 +1,59 @@
 /**
- * Repair reports: a resident reports what needs fixing, the property company takes
- * it on and closes it, and the resident follows its status.
+ * The property company's service desk: the service center (its offices and their
+ * telephone numbers) and repair reports, which a resident sends and follows while
+ * the property company takes them on and closes them.
  */
 import type { Kysely } from 'kysely'
-import { REPAIR_RULES, REPAIR_STATUS_TEXT, REPAIR_STATUSES, type RepairFields, type TextRule, type RepairRecord, type RepairStatus } from '@xinghe/contract'
+import {
+  judgeText,
+  REPAIR_RULES,
+  REPAIR_STATUS_TEXT,
+  REPAIR_STATUSES,
+  type RepairFields,
+  type RepairRecord,
+  type RepairStatus,
+  type ServiceContactRecord,
+  type TextRule,
+} from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { checkText, Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
+
+// ---- the service center ------------------------------------------------------
+
+export const CONTACT_NAME_MAX = 20
+export const CONTACT_PHONE_MAX = 20
+const PHONE_TEXT = /^[0-9+\-() ]*$/
+const CONTACT_NAME_MSG = `名称应为1到${CONTACT_NAME_MAX}个字符`
+const CONTACT_NAME_RULE: TextRule = { required: CONTACT_NAME_MSG, message: CONTACT_NAME_MSG, max: CONTACT_NAME_MAX, trim: true, blank: CONTACT_NAME_MSG }
+
+/** The contacts in the order the property company set. */
+export async function serviceContacts(db: Kysely<DB>): Promise<ServiceContactRecord[]> {
+  return db.selectFrom('service_contacts').select(['name', 'phone']).orderBy('sort').orderBy('id').execute()
+}
+
+/**
+ * Replaces the whole list, in the given order. Each entry needs a name; its phone may be
+ * empty (the service center then shows the name and a bare colon) but holds only what a
+ * telephone number holds.
+ */
+export async function setServiceContacts(db: Kysely<DB>, contacts: ServiceContactRecord[]): Promise<void> {
+  for (const c of contacts) {
+    if (!judgeText(CONTACT_NAME_RULE, c.name).ok) throw new Refusal(`${CONTACT_NAME_RULE.message}：${c.name}`)
+    if ([...c.phone].length > CONTACT_PHONE_MAX || !PHONE_TEXT.test(c.phone)) throw new Refusal(`电话号码不正确：${c.phone}`)
+  }
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('service_contacts').execute()
+    if (contacts.length === 0) return
+    await trx
+      .insertInto('service_contacts')
+      .values(contacts.map((c, i) => ({ name: c.name.trim(), phone: c.phone.trim(), sort: i + 1 })))
+      .execute()
+  })
+}
+
+// ---- repair reports ------------------------------------------------------------
 
 export const REPAIRS_PER_DAY = 10
 export const REPAIR_NOTE_MAX = 200
