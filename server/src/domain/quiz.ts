@@ -8,7 +8,7 @@ import { QUIZ_EXPIRED, QUIZ_MSG, QUIZ_NOT_STARTED, QUIZ_OPEN, type QuizDetail, t
 import type { DB } from '../db/schema.js'
 import { isUniqueViolation } from './accounts.js'
 import { credit, KIND } from './ledger.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
@@ -118,11 +118,12 @@ export interface NewQuestion {
 }
 
 export function checkQuestion(q: Omit<NewQuestion, 'now'>): void {
-  const name = q.name.trim()
-  if (!name || [...name].length > QUESTION_MAX_LENGTH) throw new Refusal(`题目应为1到${QUESTION_MAX_LENGTH}个字`)
+  const questionMsg = `题目应为1到${QUESTION_MAX_LENGTH}个字`
+  checkText({ required: questionMsg, message: questionMsg, max: QUESTION_MAX_LENGTH, trim: true, blank: questionMsg }, q.name)
   const options = q.options.map((o) => o.trim())
   if (options.length < OPTIONS_MIN || options.length > OPTIONS_MAX) throw new Refusal(`选项应为${OPTIONS_MIN}到${OPTIONS_MAX}个`)
-  if (options.some((o) => !o || [...o].length > OPTION_MAX_LENGTH)) throw new Refusal(`每个选项应为1到${OPTION_MAX_LENGTH}个字`)
+  const optionMsg = `每个选项应为1到${OPTION_MAX_LENGTH}个字`
+  for (const o of options) checkText({ required: optionMsg, message: optionMsg, max: OPTION_MAX_LENGTH, blank: optionMsg }, o)
   if (new Set(options).size !== options.length) throw new Refusal('选项不能重复')
   if (!options.includes(q.answer.trim())) throw new Refusal('正确答案必须是其中一个选项')
   if (!Number.isSafeInteger(q.reward) || q.reward < 1 || q.reward > 100000) throw new Refusal('奖励应为1到100000的整数')

@@ -6,7 +6,7 @@ import type { DB, GoodsTable } from '../db/schema.js'
 import { reads } from '../db/reads.js'
 import { ADDRESS_MSG } from './addresses.js'
 import { debit, KIND } from './ledger.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
@@ -206,10 +206,7 @@ export async function listAllGoods(db: Kysely<DB>): Promise<GoodsRow[]> {
 }
 
 function checkGoodsName(name: string): string {
-  const n = name.trim()
-  if (n === '') throw new Refusal('请填写商品名称')
-  if ([...n].length > GOODS_RULES.nameMax) throw new Refusal(`商品名称不能超过${GOODS_RULES.nameMax}个字`)
-  return n
+  return checkText({ required: '请填写商品名称', message: `商品名称不能超过${GOODS_RULES.nameMax}个字`, max: GOODS_RULES.nameMax, trim: true, blank: '请填写商品名称' }, name)
 }
 
 function checkCount(v: number, what: string, min: number, max: number): number {
