@@ -1,7 +1,6 @@
 /** Back-office commands of the service desk: the service center's contacts and residents' repair reports. */
 import { REPAIR_STATUS_TEXT, REPAIR_STATUSES } from '@xinghe/contract'
-import { serviceContacts, setServiceContacts } from '../domain/contacts.js'
-import { listRepairs, setRepairStatus } from '../domain/repairs.js'
+import { listRepairs, serviceContacts, setRepairStatus, setServiceContacts } from '../domain/services.js'
 import { Refusal } from '../domain/refusal.js'
 import { printable } from './content.js'
 import { readTextFile } from './textFile.js'
