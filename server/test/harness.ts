@@ -24,10 +24,11 @@ import { afterAll, afterEach, beforeAll, describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { endpointPath, type ApiResponse, type DataOf, type EndpointName } from '@xinghe/contract'
+import { Readable } from 'node:stream'
 import { runCli } from '../src/admin/run.js'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import type { Clock } from '../src/clock.js'
-import { openDatabase, type Database, type Engine } from '../src/db/index.js'
+import { openDatabase, serviceDatabaseOptions, type Database, type Engine } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import type { DB } from '../src/db/schema.js'
 import { createUser } from '../src/domain/accounts.js'
@@ -167,6 +168,8 @@ export interface Suite {
   resident(opts?: { name?: string }): Promise<Resident & { login: { userId: string; tocken: string } }>
   /** runs a back-office command in-process against the suite's database, at the suite's clock */
   admin(...argv: string[]): Promise<{ code: number; out: string; err: string }>
+  /** `admin` with `input` on standard input (the way secrets reach a command) */
+  adminPiped(input: string, ...argv: string[]): Promise<{ code: number; out: string; err: string }>
 }
 
 export interface SuiteOptions {
@@ -200,7 +203,7 @@ function suiteFor(setup: EngineSetup, opts: SuiteOptions): Suite {
     s.env = { ...handle.env, ...opts.env }
     s.settings = testSettings({ ...s.env, ...(opts.captureLog ? { LOG_LEVEL: 'info' } : {}) })
     // Few connections per suite: many suites run at once against one PostgreSQL.
-    s.database = openDatabase(s.settings, { poolSize: 3 })
+    s.database = openDatabase(s.settings, { ...serviceDatabaseOptions(s.settings), poolSize: 3 })
     s.db = s.database.db
     await migrate(s.database, s.settings.timeZone)
     if (opts.seed !== false) await seedIfEmpty(s.db, { settings: s.settings, now: s.clock.now() })
@@ -242,12 +245,20 @@ function suiteFor(setup: EngineSetup, opts: SuiteOptions): Suite {
     return { id, userId: String(id), tocken, phone, password, login: { userId: String(id), tocken } }
   }
 
-  s.admin = async (...argv) => {
+  s.adminPiped = async (input, ...argv) => {
     const out: string[] = []
     const err: string[] = []
-    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
+    const code = await runCli(argv, {
+      env: { ...s.env, LOG_LEVEL: 'silent' },
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      now: () => s.clock.now(),
+      stdin: Readable.from([input]),
+      prompt: () => {},
+    })
     return { code, out: out.join('\n'), err: err.join('\n') }
   }
+  s.admin = (...argv) => s.adminPiped('', ...argv)
 
   return s
 }

@@ -15,7 +15,7 @@ import { call } from '../core'
 import { rowsOf, type ListEndpoint, type RowOf } from './useCall'
 
 /** The list endpoints that take a page. */
-type PagedEndpoint = { [N in ListEndpoint]: RequestOf<N> extends PageFields ? (keyof PageFields extends keyof RequestOf<N> ? N : never) : never }[ListEndpoint]
+type PagedEndpoint = { [N in ListEndpoint]: keyof PageFields extends keyof RequestOf<N> ? N : never }[ListEndpoint]
 
 export interface PagedListState<R> {
   rows: R[]
@@ -41,7 +41,7 @@ export function usePagedList<N extends PagedEndpoint>(name: N, fields: () => Omi
     const asked = generation
     state.loading = true
     state.error = false
-    const res = await call(name, { ...fields(), page: next, size } as RequestOf<N>)
+    const res = await call(name, { ...fields(), page: next, size } as unknown as RequestOf<N>)
     if (asked !== generation) return
     state.loading = false
     if (!res) {
