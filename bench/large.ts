@@ -3,10 +3,12 @@
  *
  * Two communities are written (seed-large.ts): 200 residents, and 20,000 residents with a
  * million coin movements, 100,000 orders, 10,000 listings and 50,000 bills. The compiled
- * service runs on each, one at a time; every endpoint is measured on both, with the bare
+ * service runs on each; every endpoint is measured on both, with the bare
  * node:http server measured before and after each measurement, so that a ratio compares
  * like with like on a shared, noisy machine: each endpoint's throughput is taken relative
- * to the bare server around it, and large/small is the ratio of those.
+ * to the bare server around it, and large/small is the ratio of those. Both services run
+ * side by side and are loaded one at a time, the small and the large measurement of one
+ * endpoint one after the other.
  *
  * Then, at large data, each endpoint is loaded by 50 connections while a resident on the
  * home tab (banners) is measured beside it: no endpoint one resident can call may push
@@ -90,33 +92,28 @@ try {
   stops.push(bare.stop)
   const measureBare = () => load(bare.origin + '/', SECONDS, bare.pid)
 
-  // One service at a time, so the two never compete for the machine.
-  const results = new Map<EndpointName, { small: LoadResult; large: LoadResult; smallBare: number; largeBare: number }>()
-  const runOn = async (c: { dir: string; viewer: Viewer }, which: 'small' | 'large') => {
-    const service = await startService(c.dir, join(c.dir, 'service.log'))
-    try {
-      let before = await measureBare()
-      for (const e of ENDPOINTS) {
-        const url = urlOf(service, e.name, e.fields(c.viewer))
-        await checked(url)
-        await load(url, 1, service.pid) // warm-up
-        const r = await load(url, SECONDS, service.pid)
-        const after = await measureBare()
-        const around = (before.rps + after.rps) / 2
-        const entry = results.get(e.name) ?? ({} as never)
-        results.set(e.name, { ...entry, [which]: r, [`${which}Bare`]: around })
-        before = after
-      }
-      return service
-    } catch (err) {
-      await service.stop()
-      throw err
-    }
-  }
-  const s1 = await runOn(small, 'small')
-  await s1.stop()
-  const s2 = await runOn(large, 'large')
+  // Both services run; only one is loaded at a time. Per endpoint: bare, small, bare, large,
+  // bare, so that each measurement has the bare server's figure from just before and after it.
+  const s1 = await startService(small.dir, join(small.dir, 'service.log'))
+  stops.push(s1.stop)
+  const s2 = await startService(large.dir, join(large.dir, 'service.log'))
   stops.push(s2.stop)
+  const results = new Map<EndpointName, { small: LoadResult; large: LoadResult; smallBare: number; largeBare: number }>()
+  let before = await measureBare()
+  const measure = async (service: RunningService, url: string) => {
+    await checked(url)
+    await load(url, 1, service.pid) // warm-up
+    const r = await load(url, SECONDS, service.pid)
+    const after = await measureBare()
+    const around = (before.rps + after.rps) / 2
+    before = after
+    return { r, around }
+  }
+  for (const e of ENDPOINTS) {
+    const a = await measure(s1, urlOf(s1, e.name, e.fields(small.viewer)))
+    const b = await measure(s2, urlOf(s2, e.name, e.fields(large.viewer)))
+    results.set(e.name, { small: a.r, smallBare: a.around, large: b.r, largeBare: b.around })
+  }
 
   console.log(`\nResident endpoints, small (200 residents) and large (20,000 residents, 1,000,000 coin movements) data,`)
   console.log(`${SECONDS} s each at 50 connections, SQLite; "×bare" is req/s over the bare node:http server's, measured just before and after:`)

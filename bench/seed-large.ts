@@ -33,7 +33,8 @@ const RESIDENTS = n(20_000, 50)
 const MOVEMENTS = n(1_000_000, 1000)
 const VIEWER_MOVEMENTS = n(5_000, 50)
 const ORDERS = n(100_000, 100)
-const VIEWER_ORDERS = n(500, 5)
+// at least a full page of orders at every scale, so both communities list a whole page
+const VIEWER_ORDERS = n(500, 25)
 const LISTINGS = n(10_000, 20)
 const HOMES = n(2_500, 10)
 const MONTHS = 20
