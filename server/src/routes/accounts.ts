@@ -17,6 +17,7 @@ import { exchangeWechatCode } from '../gateways/wechat.js'
 import { MSG, ok, refuse } from '../http/envelope.js'
 import { q } from '../http/query.js'
 import { removeImage } from '../storage/pictures.js'
+import { pictureStore } from '../storage/store.js'
 import { defineRoutes, route, variants, type RouteContext } from './registry.js'
 
 /** Counts the request against its client address (`scope` names the limit); refuses past `limit`. */
@@ -137,7 +138,7 @@ export default defineRoutes({
     handler: async ({ db, user, saveImage, settings }) => {
       const headimg = await saveImage()
       const replaced = await setAvatar(db, user.id, headimg)
-      if (replaced) await removeImage(replaced, settings.uploadsDir)
+      if (replaced) await removeImage(replaced, pictureStore(settings))
       return ok({ headimg }, '头像修改成功')
     },
   }),
