@@ -46,7 +46,7 @@ export default defineRoutes({
     login: 'none',
     query: { phone, password: q.rule(FIELD_RULES.signInPassword) },
     handler: async (ctx) => {
-      perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
+      await perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
       return ok(await signIn(ctx.db, ctx.query.phone, ctx.query.password, ctx.now), '登录成功')
     },
   }),
@@ -57,7 +57,7 @@ export default defineRoutes({
     handler: async (ctx) => {
       const { db, sms, settings, query, now } = ctx
       if (!isPurpose(query.number)) return refuse(SMS_MSG.badPurpose)
-      perAddress(ctx, 'codes', settings.rateCodesPerIp, HOUR_MS)
+      await perAddress(ctx, 'codes', settings.rateCodesPerIp, HOUR_MS)
       await checkCodeRecipient(db, query.phone, query.number)
       await sendCode({ db, sms, now, timeZone: settings.timeZone, hourlyCeiling: settings.smsHourlyCeiling }, query.phone, query.number)
       return ok(null, SMS_MSG.sent)
@@ -75,7 +75,7 @@ export default defineRoutes({
     },
     handler: async (ctx) => {
       const { db, settings, query, now } = ctx
-      perAddress(ctx, 'register', settings.rateRegisterPerIp, HOUR_MS)
+      await perAddress(ctx, 'register', settings.rateRegisterPerIp, HOUR_MS)
       await register(db, query, { communityId: settings.communityId, registerBonus: settings.registerBonus, inviteBonus: settings.inviteBonus }, now)
       return ok(null, '注册成功，请登录')
     },
@@ -90,7 +90,7 @@ export default defineRoutes({
       query: { oldPassword: password('请输入原密码'), newPassword: password('请输入新密码') },
       handler: async (ctx) => {
         const { db, user, query } = ctx
-        perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
+        await perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
         await changePassword(db, user.id, query.oldPassword, query.newPassword, user.tocken, ctx.now)
         return ok(null, '密码修改成功')
       },

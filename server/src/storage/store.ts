@@ -75,6 +75,8 @@ export function folderStore(dirs: Record<Shelf, string>): PictureStore {
 }
 
 export function s3Store(s3: Settings['s3']): PictureStore {
+  // The client is pinned; its notice about releases after it that need a newer Node is not ours to act on.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
   const client = new S3Client({
     region: s3.region,
     ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
