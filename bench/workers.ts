@@ -37,10 +37,7 @@ const RESIDENTS = 100
 const PAYMENT_KEY = randomBytes(24).toString('hex')
 const BUSY = '系统繁忙，请稍后再试'
 
-interface Login {
-  userId: string
-  tocken: string
-}
+type Login = { userId: string; tocken: string }
 
 /** A PostgreSQL database of its own beside the one DATABASE_URL names, or SQLite. */
 async function ownDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
