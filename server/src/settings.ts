@@ -346,7 +346,7 @@ function s3Settings(text: (name: string, fallback: string) => string): S3Setting
     throw new SettingsError(accessKeyId === '' ? 'S3_ACCESS_KEY_ID' : 'S3_SECRET_ACCESS_KEY', '', 'S3_ACCESS_KEY_ID 与 S3_SECRET_ACCESS_KEY 须同时设置')
   }
   const rawPrefix = text('S3_PREFIX', '').replace(/^\/+|\/+$/g, '')
-  if (rawPrefix !== '' && !/^[\w.-]+(\/[\w.-]+)*$/.test(rawPrefix)) throw new SettingsError('S3_PREFIX', rawPrefix, '应为由字母、数字、点、连字符组成的文件夹名，如 xinghe')
+  if (rawPrefix !== '' && !rawPrefix.split('/').every((part) => /^[\w.-]+$/.test(part) && !/^\.+$/.test(part))) throw new SettingsError('S3_PREFIX', rawPrefix, '应为由字母、数字、点、连字符组成的文件夹名，如 xinghe')
   const pathStyle = text('S3_FORCE_PATH_STYLE', '1')
   if (pathStyle !== '0' && pathStyle !== '1') throw new SettingsError('S3_FORCE_PATH_STYLE', pathStyle, '应为 0 或 1')
   return {
