@@ -135,6 +135,8 @@ describe.skipIf(missing.length > 0)('two instances behind a balancer, one Postgr
       TRUST_PROXY: '127.0.0.1',
       RATE_CODES_PER_IP: String(CODES_PER_ADDRESS),
       REGISTER_BONUS: '2000',
+      // the stand-in payment provider is reached through the balancer like everything else
+      SANDBOX_PAY_OPEN: '1',
       // access lines show which instance answered what
       LOG_LEVEL: 'info',
     }

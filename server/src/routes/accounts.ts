@@ -8,8 +8,10 @@ import {
   setAvatar,
   setName,
   setSex,
+  recordFromRow,
   signIn,
-  userRecord,
+  userRecordQuery,
+  type RecordRow,
 } from '../domain/accounts.js'
 import { HOUR_MS, MINUTE_MS } from '../domain/limits.js'
 import { isPurpose, sendCode, SMS_MSG } from '../domain/sms.js'
@@ -31,9 +33,11 @@ const password = (required: string) => q.rule(FIELD_RULES.password, { required }
 export default defineRoutes({
   getUserInfo: route({
     login: 'required',
-    handler: async ({ db, user, now, settings }) => {
-      const record = await userRecord(db, user.id, now, settings.timeZone)
-      return record ? ok(record) : refuse(MSG.signInAgain)
+    // the session check and the record in one statement: every show of the home and mine tabs asks
+    readWithLogin: (userId, now, settings) => userRecordQuery(userId, now, settings.timeZone),
+    handler: async ({ user }) => {
+      const row = user.read as RecordRow | undefined
+      return row ? ok(recordFromRow(row)) : refuse(MSG.signInAgain)
     },
   }),
 

@@ -40,6 +40,8 @@ import { checkLogin, type SignedIn } from '../http/login.js'
 import { compileFields, type FieldsIn, type Parsed, type QuerySchema } from '../http/query.js'
 import type { ReceivedImage } from '../http/uploads.js'
 import { mountUploads, saveUpload, type UploadRoute } from '../http/uploadRoutes.js'
+import type { SessionRead } from '../domain/sessions.js'
+import type { Settings } from '../settings.js'
 
 /**
  * none: login fields are ignored; required: refused without a valid login;
@@ -78,6 +80,11 @@ export interface RouteDef<S extends QuerySchema, L extends LoginMode, D, U exten
   when?: When
   /** HTTP status of every refusal (`code` 0) of this route; default 200 */
   refusalStatus?: number
+  /**
+   * login 'required' only: the resident's data the handler needs, read in the same
+   * statement as the session check (`user.read`), so a hot endpoint costs one round trip
+   */
+  readWithLogin?: (userId: number, now: Date, settings: Settings) => SessionRead
   handler(ctx: RouteContext<Parsed<S>, L, U>): Promise<ApiResponse<D>>
 }
 
@@ -196,15 +203,18 @@ function compile(name: string, def: AnyRoute, deps: Required<AppDeps>): Compiled
         if (!parsed.ok) return no(parsed.msg, reply)
         return run(parsed.value, null, clock.now(), request, reply, image)
       }
-    case 'required':
+    case 'required': {
+      const withLogin = def.readWithLogin
+      const read = withLogin ? (now: Date) => (id: number) => withLogin(id, now, settings) : () => undefined
       return async (fields, image, request, reply) => {
         const now = clock.now()
-        const login = await checkLogin(db, fields, now, sessionDays)
+        const login = await checkLogin(db, fields, now, sessionDays, read(now))
         if (!login.ok) return no(login.msg, reply)
         const parsed = parse(fields)
         if (!parsed.ok) return no(parsed.msg, reply)
         return run(parsed.value, login.user, now, request, reply, image)
       }
+    }
     case 'optional':
       return async (fields, image, request, reply) => {
         const now = clock.now()
