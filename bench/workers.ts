@@ -256,11 +256,12 @@ export async function workersBench(print: (line: string) => void = console.log):
     const b = await books(env)
     const logs = counts.map((n) => readFileSync(join(dataDir, `service-${n}.log`), 'utf8')).join('\n')
     const locked = logs.split('\n').filter((l) => /database is locked|SQLITE_BUSY/.test(l)).length
-    const failedWrites = c.payFailed + c.spinBusy + locked
+    // each failed write is one refused reply; the log's lock errors are the same failures seen from inside
+    const failedWrites = c.payFailed + c.spinBusy
     print(`  writes at once with WORKERS=${last}:`)
     print(`    ${RESIDENTS} residents paying two months (order + sandbox confirm): ${RESIDENTS - c.payFailed} paid, ${c.payFailed} failed, p99 ${c.payP99} ms; months left unpaid ${b.unpaid}, payments booked ${b.payments} (expected 0 and ${RESIDENTS})`)
     print(`    ${RESIDENTS * 15} spin reports (100 residents × 3 spins × 5 taps): ${c.credited} credited (expected ${RESIDENTS * 3}), ${c.spinBusy} failed, p99 ${c.spinP99} ms; ${b.wheelMoves} wheel movements worth ${b.wheelSum} (drawn ${c.drawn})`)
-    print(`    failed writes: ${failedWrites} (lock errors in the log: ${locked})`)
+    print(`    failed writes: ${failedWrites} (lock errors logged: ${locked})`)
     print(`  load average ${os.loadavg()[0].toFixed(1)}`)
     return { ratio, failedWrites }
   } finally {
