@@ -57,7 +57,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     ...deps,
     sms: deps.sms ?? createSmsGateway(settings),
     payments: deps.payments ?? createPaymentProvider(settings),
-    rates: deps.rates ?? new AddressRates(settings.redisUrl ? redisCounter(settings.redisUrl) : databaseCounter(deps.db, deps.clock)),
+    rates: deps.rates ?? new AddressRates(settings.redisUrl ? redisCounter(settings.redisUrl, deps.clock) : databaseCounter(deps.db, deps.clock), deps.clock),
   }
 
   // Log lines are written to standard output in the background (buffered while a
