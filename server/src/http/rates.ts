@@ -35,7 +35,9 @@ export function databaseCounter(db: Kysely<DB>, clock: Clock): WindowCounter {
       const now = clock.now()
       if (await claimWindow(db, key, limit, windowMs, now)) return { ok: true }
       const row = await db.selectFrom('rate_windows').select('window_start').where('key', '=', key).executeTakeFirst()
-      const start = row ? Date.parse(row.window_start) : now.getTime()
+      const start = row ? Date.parse(row.window_start) : NaN
+      // A window that began after the refusal is a new one, opened meanwhile by another instance: nothing to remember.
+      if (!(start <= now.getTime())) return { ok: false, until: 0 }
       return { ok: false, until: start + windowMs }
     },
     close: async () => {},
