@@ -55,8 +55,10 @@ export function folderStore(dirs: Record<Shelf, string>): PictureStore {
   return {
     kind: 'folder',
     async put(shelf, name, bytes) {
-      await fs.mkdir(dirs[shelf], { recursive: true })
-      await fs.writeFile(file(shelf, name), bytes, { flag: 'wx' })
+      // The faces folder (entrance photos) is for the service's user alone.
+      const own = shelf === 'faces'
+      await fs.mkdir(dirs[shelf], { recursive: true, ...(own ? { mode: 0o700 } : {}) })
+      await fs.writeFile(file(shelf, name), bytes, { flag: 'wx', ...(own ? { mode: 0o600 } : {}) })
     },
     async get(shelf, name) {
       try {
