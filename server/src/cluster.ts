@@ -13,8 +13,8 @@ import type { Settings } from './settings.js'
 /** A worker that dies within this long after it started is restarted only after RESTART_DELAY_MS. */
 const YOUNG_MS = 5_000
 const RESTART_DELAY_MS = 1_000
-/** How long the workers have to finish before they are killed. */
-const STOP_GRACE_MS = 10_000
+/** Beyond SHUTDOWN_GRACE_MS (which each worker keeps itself), how long the workers have before they are killed. */
+const STOP_MARGIN_MS = 5_000
 
 export function isWorker(): boolean {
   return cluster.isWorker
@@ -66,7 +66,7 @@ export function runPrimary(settings: Settings, log: pino.Logger, onStopped: () =
     for (const w of workers) w.process.kill(signal)
     const killer = setTimeout(() => {
       for (const w of workers) if (!w.isDead()) w.process.kill('SIGKILL')
-    }, STOP_GRACE_MS)
+    }, settings.shutdownGraceMs + STOP_MARGIN_MS)
     killer.unref()
     void Promise.all(exited)
       .then(onStopped)

@@ -13,7 +13,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { Redis } from 'ioredis'
+import type { Redis } from 'ioredis'
 import type { Clock } from '../clock.js'
 import type { DB } from '../db/schema.js'
 import { claimWindow, TOO_OFTEN } from '../domain/limits.js'
@@ -50,19 +50,26 @@ local n = redis.call('INCR', KEYS[1])
 if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return {n, redis.call('PTTL', KEYS[1])}`
 
-/** Windows as keys of a Redis; the key expires when its window closes. */
+/** Windows as keys of a Redis; the key expires when its window closes. The client is loaded on first use. */
 export function redisCounter(url: string, clock: Clock, prefix = 'xinghe:rate:'): WindowCounter {
-  const redis = new Redis(url, { maxRetriesPerRequest: 2, enableAutoPipelining: true })
-  // A lost connection is retried by the client; each request meanwhile fails on its own.
-  redis.on('error', () => {})
-  redis.defineCommand('xhTake', { numberOfKeys: 1, lua: TAKE_SCRIPT })
-  const script = redis as unknown as { xhTake(key: string, windowMs: number): Promise<[number, number]> }
+  type Scripted = Redis & { xhTake(key: string, windowMs: number): Promise<[number, number]> }
+  let connected: Promise<Scripted> | undefined
+  const connect = () =>
+    (connected ??= import('ioredis').then(({ Redis }) => {
+      const redis = new Redis(url, { maxRetriesPerRequest: 2, enableAutoPipelining: true })
+      // A lost connection is retried by the client; each request meanwhile fails on its own.
+      redis.on('error', () => {})
+      redis.defineCommand('xhTake', { numberOfKeys: 1, lua: TAKE_SCRIPT })
+      return redis as Scripted
+    }))
   return {
     async take(key, limit, windowMs) {
-      const [n, ttl] = await script.xhTake(prefix + key, windowMs)
+      const [n, ttl] = await (await connect()).xhTake(prefix + key, windowMs)
       return n <= limit ? { ok: true } : { ok: false, until: clock.now().getTime() + Math.max(0, ttl) }
     },
     async close() {
+      if (!connected) return
+      const redis = await connected
       await redis.quit().catch(() => redis.disconnect())
     },
   }

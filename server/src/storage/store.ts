@@ -12,7 +12,7 @@ import { createReadStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
-import { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import type { S3Client } from '@aws-sdk/client-s3'
 import type { Settings } from '../settings.js'
 
 export type Shelf = 'uploads' | 'faces'
@@ -79,36 +79,45 @@ export function folderStore(dirs: Record<Shelf, string>): PictureStore {
 export function s3Store(s3: Settings['s3']): PictureStore {
   // The client is pinned; its notice about releases after it that need a newer Node is not ours to act on.
   process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
-  const client = new S3Client({
-    region: s3.region,
-    ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
-    forcePathStyle: s3.forcePathStyle,
-    ...(s3.accessKeyId ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } } : {}),
-    // Self-hosted stores often know only the checksums S3 itself asked for before 2025.
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    maxAttempts: 3,
-  })
+  // The SDK takes a fifth of a second to load: only a service that uses the bucket loads it, on first use.
+  let connected: Promise<{ client: S3Client; sdk: typeof import('@aws-sdk/client-s3') }> | undefined
+  const connect = () =>
+    (connected ??= import('@aws-sdk/client-s3').then((sdk) => ({
+      sdk,
+      client: new sdk.S3Client({
+        region: s3.region,
+        ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
+        forcePathStyle: s3.forcePathStyle,
+        ...(s3.accessKeyId ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } } : {}),
+        // Self-hosted stores often know only the checksums S3 itself asked for before 2025.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+        maxAttempts: 3,
+      }),
+    })))
   const key = (shelf: Shelf, name: string) => `${s3.prefix}${shelf}/${checkName(name)}`
   return {
     kind: 's3',
     async put(shelf, name, bytes) {
+      const { client, sdk } = await connect()
       await client.send(
-        new PutObjectCommand({ Bucket: s3.bucket, Key: key(shelf, name), Body: bytes, ContentType: contentType(name), ContentLength: bytes.length }),
+        new sdk.PutObjectCommand({ Bucket: s3.bucket, Key: key(shelf, name), Body: bytes, ContentType: contentType(name), ContentLength: bytes.length }),
       )
     },
     async get(shelf, name) {
+      const { client, sdk } = await connect()
       try {
-        const res = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: key(shelf, name) }))
+        const res = await client.send(new sdk.GetObjectCommand({ Bucket: s3.bucket, Key: key(shelf, name) }))
         if (!res.Body) return null
         return { body: res.Body as Readable, length: res.ContentLength, contentType: contentType(name) }
       } catch (err) {
-        if (err instanceof NoSuchKey || (err as { name?: string }).name === 'NoSuchKey' || (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404) return null
+        if (err instanceof sdk.NoSuchKey || (err as { name?: string }).name === 'NoSuchKey' || (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404) return null
         throw err
       }
     },
     async remove(shelf, name) {
-      await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: key(shelf, name) }))
+      const { client, sdk } = await connect()
+      await client.send(new sdk.DeleteObjectCommand({ Bucket: s3.bucket, Key: key(shelf, name) }))
     },
     where: (shelf, name) => `s3://${s3.bucket}/${key(shelf, name)}`,
   }
