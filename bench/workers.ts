@@ -217,6 +217,7 @@ export async function workersBench(print: (line: string) => void = console.log):
     RATE_CODES_PER_IP: '0',
     RATE_REGISTER_PER_IP: '0',
     MAX_CONNECTIONS: '0',
+    MAX_CONNECTIONS_PER_IP: '0',
   }
   const bare = await startBare()
   let running: Cluster | undefined
