@@ -158,6 +158,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
  */
 export const it = test.extend<{ opened: (opts?: OpenOptions) => Promise<OpenedApp> }>({
   // the runner reads a fixture's needs from its destructured first argument, so it stays `{}`
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   opened: async ({}, use) => {
     const apps: OpenedApp[] = []
     await use(async (opts) => {

@@ -10,9 +10,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { endpointPath, type EndpointName } from '@xinghe/contract'
 import type { AppDeps } from '../app.js'
-import { claimUpload, TOO_OFTEN } from '../domain/limits.js'
+import { claimDaily, TOO_OFTEN } from '../domain/limits.js'
 import { Refusal } from '../domain/refusal.js'
 import { localDate } from '../domain/time.js'
 import { refuse } from './envelope.js'
@@ -25,7 +24,9 @@ import { pictureStore } from '../storage/store.js'
 import type { AnyRoute, Compiled } from '../routes/registry.js'
 
 export interface UploadRoute {
-  name: EndpointName
+  name: string
+  /** where it is mounted, from its declaration */
+  path: string
   answer: Compiled
   forms: readonly AnyRoute[]
   formStatus: number
@@ -39,7 +40,7 @@ const given = (v: unknown) => v !== undefined && v !== ''
 
 /** Stores a received picture for `user`, counted against UPLOADS_PER_DAY (`ctx.saveImage()`). */
 export async function saveUpload(db: AppDeps['db'], settings: Settings, user: SignedIn | null, now: Date, image: ReceivedImage): Promise<string> {
-  if (user && !(await claimUpload(db, user.id, localDate(now, settings.timeZone), settings.uploadsPerDay))) {
+  if (user && !(await claimDaily(db, 'uploads', user.id, localDate(now, settings.timeZone), settings.uploadsPerDay))) {
     throw new Refusal(UPLOADS_TODAY_MSG)
   }
   return storeImage(image, pictureStore(settings))
@@ -55,7 +56,7 @@ export function mountUploads(app: FastifyInstance, deps: Required<AppDeps>, rout
     for (const r of routes) {
       // Every form of the endpoint needs a login: it is checked before the file is read.
       const needsLogin = r.forms.every((f) => f.login === 'required')
-      scope.post(endpointPath(r.name), r.response ? { schema: { response: r.response } } : {}, async (request, reply) => {
+      scope.post(r.path, r.response ? { schema: { response: r.response } } : {}, async (request, reply) => {
         if (settings.uploadsInFlight > 0 && inFlight >= settings.uploadsInFlight) return refuseEarly(request, reply, TOO_OFTEN, r.formStatus)
         inFlight++
         try {
