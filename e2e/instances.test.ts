@@ -74,7 +74,7 @@ async function stop(child: ChildProcess | undefined) {
 }
 
 /** The haproxy configuration of the README's "Running several instances", for two local instances. */
-export function haproxyConfig(port: number, servers: number[]): string {
+function haproxyConfig(port: number, servers: number[]): string {
   return [
     'global',
     '  maxconn 4096',
