@@ -91,7 +91,7 @@ export async function createUser(db: Kysely<DB>, u: NewResident): Promise<number
   return row.id
 }
 
-interface RecordRow {
+export interface RecordRow {
   id: number
   name: string
   sex: string
@@ -115,20 +115,13 @@ const USER_RECORD_SQL = `
     join community c on c.id = u.community_id
    where u.id = ?`
 
-/**
- * The resident's record as the app shows it. One query: the user, the community,
- * and the running totals the ledger keeps: all coins ever credited (for the level)
- * and those of today (the community's local day).
- */
-export async function userRecord(
-  db: Kysely<DB>,
-  userId: number,
-  now: Date,
-  timeZone: string,
-): Promise<UserRecord | undefined> {
-  // Runs on every show of the home and mine tabs: a hot read (prepared once).
-  const r = await reads(db).first<RecordRow>(USER_RECORD_SQL, [localDate(now, timeZone), userId])
-  if (!r) return undefined
+/** The record's hot query for `userId` at `now` (see `userRecord`). */
+export function userRecordQuery(userId: number, now: Date, timeZone: string): { sql: string; params: (string | number)[] } {
+  return { sql: USER_RECORD_SQL, params: [localDate(now, timeZone), userId] }
+}
+
+/** The record as the app shows it, from a row of `userRecordQuery`. */
+export function recordFromRow(r: RecordRow): UserRecord {
   return {
     id: String(r.id),
     headimg: r.headimg || DEFAULT_AVATAR,
@@ -141,6 +134,23 @@ export async function userRecord(
     phone: r.phone,
     invitationCode: r.invitation_code,
   }
+}
+
+/**
+ * The resident's record as the app shows it. One query: the user, the community,
+ * and one pass over the resident's credits giving the total (for the level) and
+ * today's part (since the community's local midnight).
+ */
+export async function userRecord(
+  db: Kysely<DB>,
+  userId: number,
+  now: Date,
+  timeZone: string,
+): Promise<UserRecord | undefined> {
+  const q = userRecordQuery(userId, now, timeZone)
+  // Runs on every show of the home and mine tabs: a hot read (prepared once).
+  const r = await reads(db).first<RecordRow>(q.sql, q.params)
+  return r ? recordFromRow(r) : undefined
 }
 
 // ---- signing in -------------------------------------------------------------
