@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { CONSOLE_ENDPOINTS, RIGHTS, STAFF_ROLES, type ConsoleEndpointName } from '@xinghe/contract'
-import { describeEngines, type Suite } from './harness.js'
+import { describeApp, describeEngines, newPhone, type Suite } from './harness.js'
 import { adminWithInput, callConsole, newStaff, signInStaff, type StaffClient } from './consoleClient.js'
 
 const MINUTE = 60_000
@@ -301,3 +301,21 @@ describeEngines('console: staff on the command line', (s) => {
     expect((await s.admin('staff:list')).out).toMatch(/13811112222 {2}孙管理 {2}管理员 {2}已停用/)
   })
 })
+
+describeApp(
+  'console: sign-ins per client address',
+  (s) => {
+    it('past the limit of a minute, a sign-in is refused before any password is checked', async () => {
+      const phone = newPhone()
+      expect((await adminWithInput(s, 'Desk2026pass\n', 'staff:add', '--phone', phone, '--name', '钱客服', '--role', '客服')).code).toBe(0)
+      const tries = []
+      for (let i = 0; i < 4; i++) tries.push((await callConsole(s, 'signIn', { phone, password: 'Wrong2026pass' })).body.message)
+      expect(tries).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', '操作过于频繁，请稍后再试'])
+      const counted = await s.db.selectFrom('password_attempts').select('attempts').where('phone', '=', `staff:${phone}`).executeTakeFirstOrThrow()
+      expect(counted.attempts).toBe(3)
+      s.clock.advance(MINUTE)
+      expect((await callConsole(s, 'signIn', { phone, password: 'Desk2026pass' })).status).toBe(200)
+    })
+  },
+  { env: { RATE_SIGNIN_PER_IP: '3' } },
+)
