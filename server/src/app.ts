@@ -49,6 +49,8 @@ export interface BuildOptions {
   replies?: ReplyTable
   /** tests: a handler's reply that differs from its schema */
   onReplyMismatch?: MountOptions['onReplyMismatch']
+  /** tests of the route machinery: stand-in declarations for the routes they mount */
+  declarations?: MountOptions['declarations']
   /** where log lines go (default: standard output, written asynchronously) */
   logStream?: LogSink
 }
@@ -108,7 +110,11 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   // Compression attaches itself to each route as the route is added, so the routes follow it.
   installCompression(app)
   app.after(() => {
-    mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
+    mountRoutes(app, full, opts.routes ?? ROUTES, {
+      replies: opts.replies ?? REPLY_SCHEMAS,
+      onReplyMismatch: opts.onReplyMismatch,
+      declarations: opts.declarations,
+    })
     installPaymentNotify(app, full)
     installConsoleApi(app, full)
     if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now(), { open: settings.sandboxPayOpen })
