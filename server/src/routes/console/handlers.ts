@@ -186,7 +186,7 @@ export const HANDLERS: { [N in Exclude<ConsoleEndpointName, 'signIn'>]: Handler<
 
 export const signIn: PublicHandler<'signIn'> = async (c) => {
   const s = c.deps.settings
-  c.deps.rates.check(c.request, 'staff-signin', s.rateSigninPerIp, MINUTE_MS)
+  await c.deps.rates.check(c.request, 'staff-signin', s.rateSigninPerIp, MINUTE_MS)
   const { token, staff } = await staffSignIn(c.deps.db, { ...c.fields, now: c.now })
   setSessionCookie(c.request, c.reply, token)
   return session({ deps: c.deps, staff, token })
