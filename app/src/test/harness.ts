@@ -127,6 +127,7 @@ export interface OpenedApp {
   settle(): Promise<void>
   /** advances the fake clock, then settles */
   advance(ms: number): Promise<void>
+  /** takes the app down (once; later calls do nothing) */
   unmount(): void
 }
 
@@ -172,6 +173,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
       await settle()
     },
     unmount() {
+      if (!host.isConnected) return
       wrapper.unmount()
       host.remove()
       nav.destroy()
@@ -183,7 +185,9 @@ export async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
  * A page test with the app as a fixture: `it('…', async ({ opened }) => { const app = await opened({ route }) … })`.
  * Every app a test opens is taken down when the test ends, whatever its outcome.
  */
-export const it = test.extend<{ opened: (opts?: OpenOptions) => Promise<OpenedApp> }>({
+export type Opened = (opts?: OpenOptions) => Promise<OpenedApp>
+
+export const it = test.extend<{ opened: Opened }>({
   // the runner reads a fixture's needs from its destructured first argument, so it stays `{}`
   // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   opened: async ({}, use) => {

@@ -1,25 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it } from '../../test/harness'
 
 const EARN = '/pages/xinghezhuan/xinghezhuan'
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 const COINS = [5, 10, 15, 20, 25, 30, 50]
 const days = (signed: number) => ({ code: 1, msg: '成功', data: COINS.map((c, i) => ({ isqian: i < signed ? 1 : 0, everyDayJinbi: c })) })
 
-const badges = () => [...app!.top().querySelectorAll<HTMLButtonElement>('.signin-days__badge')]
+const badges = () => [...app.top().querySelectorAll<HTMLButtonElement>('.signin-days__badge')]
 const toast = () => document.querySelector<HTMLElement>('.page-toast')
-const signedCount = () => app!.top().querySelectorAll('.signin-days__badge--signed').length
+const signedCount = () => app.top().querySelectorAll('.signin-days__badge--signed').length
 
 async function tap(el: HTMLElement) {
   el.click()
-  await app!.settle()
+  await app.settle()
 }
 
 describe('earn tab', () => {
-  it('shows the notice, the banner and the seven days of the reply, each with its coins and "<n>天"', async () => {
-    app = await openApp({ route: EARN, storage: SIGNED_IN, service: new FakeService({ showUserSignin: days(2) }) })
+  it('shows the notice, the banner and the seven days of the reply, each with its coins and "<n>天"', async ({ opened }) => {
+    const app = await opened({ route: EARN, storage: SIGNED_IN, service: new FakeService({ showUserSignin: days(2) }) })
     expect(app.top().querySelector('.page-header__title')!.textContent).toBe('星禾赚')
     expect(app.top().querySelector('.page-header__back')).toBeNull()
     expect(app.top().querySelector('.van-notice-bar')!.textContent).toContain('欢迎使用星禾苑APP')
@@ -30,7 +28,7 @@ describe('earn tab', () => {
     expect([...app.top().querySelectorAll('.earn__entry')].map((e) => e.textContent!.trim())).toEqual(['有奖答题', '大转盘', '任务中心', '榜单'])
   })
 
-  it('a tap on any open day signs in, shows the message at once and turns the day signed once the reload returns', async () => {
+  it('a tap on any open day signs in, shows the message at once and turns the day signed once the reload returns', async ({ opened }) => {
     let signed = 0
     let release!: () => void
     const service = new FakeService({
@@ -40,7 +38,7 @@ describe('earn tab', () => {
         return { code: 1, msg: '签到成功，连续签到第1天，获得5星禾币' }
       },
     })
-    app = await openApp({ route: EARN, storage: SIGNED_IN, service })
+    const app = await opened({ route: EARN, storage: SIGNED_IN, service })
     await tap(badges()[6])
     expect(service.sent('toDaySignin')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
     // The toast does not wait for the reload.
@@ -52,9 +50,9 @@ describe('earn tab', () => {
     expect(signedCount()).toBe(1)
   })
 
-  it('shows a refusal as it comes; signed days ignore taps; every open day sends the same request', async () => {
+  it('shows a refusal as it comes; signed days ignore taps; every open day sends the same request', async ({ opened }) => {
     const service = new FakeService({ showUserSignin: days(6), toDaySignin: { code: 0, msg: '今天已经签到过了' } })
-    app = await openApp({ route: EARN, storage: SIGNED_IN, service })
+    const app = await opened({ route: EARN, storage: SIGNED_IN, service })
     for (const b of badges().slice(0, 6)) await tap(b)
     expect(service.sent('toDaySignin')).toHaveLength(0)
     await tap(badges()[6])
@@ -62,27 +60,27 @@ describe('earn tab', () => {
     expect(service.sent('toDaySignin').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken }])
   })
 
-  it.each([
+  it.for([
     ['an empty list', { code: 1, msg: '成功', data: [] }],
     ['no data', { code: 0, msg: '请先登录' }],
     ['a transport failure', TRANSPORT_FAILURE],
-  ])('with %s, the page shows no badges and the rest of the tab', async (_, reply) => {
-    app = await openApp({ route: EARN, storage: { isFirstboot: true }, service: new FakeService({ showUserSignin: () => reply }) })
+  ])('with %s, the page shows no badges and the rest of the tab', async ([_, reply], { opened }) => {
+    const app = await opened({ route: EARN, storage: { isFirstboot: true }, service: new FakeService({ showUserSignin: () => reply }) })
     expect(badges()).toHaveLength(0)
     expect(app.text()).toContain('签到赚钱')
     expect(app.service.sent('showUserSignin')[0].fields).toEqual({ userId: '', tocken: '' })
   })
 
-  it('a failed sign-in shows nothing and changes nothing', async () => {
+  it('a failed sign-in shows nothing and changes nothing', async ({ opened }) => {
     const service = new FakeService({ showUserSignin: days(0), toDaySignin: () => TRANSPORT_FAILURE })
-    app = await openApp({ route: EARN, storage: SIGNED_IN, service })
+    const app = await opened({ route: EARN, storage: SIGNED_IN, service })
     await tap(badges()[0])
     expect(toast()).toBeNull()
     expect(service.sent('showUserSignin')).toHaveLength(1)
   })
 
-  it('loads the days once: showing the tab again asks for nothing', async () => {
-    app = await openApp({ route: EARN, storage: SIGNED_IN, service: new FakeService({ showUserSignin: days(1) }) })
+  it('loads the days once: showing the tab again asks for nothing', async ({ opened }) => {
+    const app = await opened({ route: EARN, storage: SIGNED_IN, service: new FakeService({ showUserSignin: days(1) }) })
     await app.nav.switchTab('/pages/index/index')
     await app.settle()
     await app.nav.switchTab(EARN)
@@ -90,8 +88,8 @@ describe('earn tab', () => {
     expect(app.service.sent('showUserSignin')).toHaveLength(1)
   })
 
-  it('the heading arrow and the entries open their pages', async () => {
-    app = await openApp({ route: EARN, storage: SIGNED_IN, service: new FakeService({ showUserSignin: days(0) }) })
+  it('the heading arrow and the entries open their pages', async ({ opened }) => {
+    const app = await opened({ route: EARN, storage: SIGNED_IN, service: new FakeService({ showUserSignin: days(0) }) })
     const pushes: string[] = []
     app.nav.push = async (u: string) => void pushes.push(u)
     await tap(app.top().querySelector<HTMLButtonElement>('.earn__more')!)

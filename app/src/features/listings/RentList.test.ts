@@ -1,37 +1,35 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { it } from '../../test/harness'
 import { fieldErrors, tap } from '../../test/forms'
 import { listingDraft } from './listingDraft'
 
 const ROUTE = '/pages/partd/rentout/rentout'
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
-const field = (name: string) => app!.top().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
+const field = (name: string) => app.top().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
 async function typeIn(name: string, value: string) {
   field(name).value = value
   field(name).dispatchEvent(new Event('input'))
-  await app!.settle()
+  await app.settle()
 }
 /** Opens the picker of a field, picks the options by text (one per column), confirms. */
 async function pick(name: string, ...texts: string[]) {
   field(name).click()
-  await app!.settle()
+  await app.settle()
   const picker = document.querySelector('.van-popup .van-picker')!
   const columns = [...picker.querySelectorAll('.van-picker-column')]
   texts.forEach((t, i) => {
     const option = [...columns[i].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent === t)!
     option.click()
   })
-  await app!.settle()
+  await app.settle()
   picker.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
-  await app!.settle()
+  await app.settle()
 }
 const columnSizes = () => [...document.querySelectorAll('.van-popup .van-picker-column')].map((c) => c.querySelectorAll('.van-picker-column__item').length)
 
 describe('rent-out listing, first step', () => {
-  it('joins the layout picker\'s three labels; a second choice replaces the first', async () => {
-    app = await openApp({ route: ROUTE })
+  it('joins the layout picker\'s three labels; a second choice replaces the first', async ({ opened }) => {
+    const app = await opened({ route: ROUTE })
     field('apartments').click()
     await app.settle()
     expect(columnSizes()).toEqual([6, 6, 5])
@@ -47,15 +45,15 @@ describe('rent-out listing, first step', () => {
     expect(field('payment').value).toBe('微信支付')
   })
 
-  it('keeps what the resident types into a picker\'s field', async () => {
-    app = await openApp({ route: ROUTE })
+  it('keeps what the resident types into a picker\'s field', async ({ opened }) => {
+    const app = await opened({ route: ROUTE })
     await typeIn('floor', '顶楼')
     expect(field('floor').value).toBe('顶楼')
   })
 
-  it('ticks any number of included fees, none at start', async () => {
-    app = await openApp({ route: ROUTE })
-    const boxes = () => [...app!.top().querySelectorAll<HTMLElement>('.choice-group__entry')]
+  it('ticks any number of included fees, none at start', async ({ opened }) => {
+    const app = await opened({ route: ROUTE })
+    const boxes = () => [...app.top().querySelectorAll<HTMLElement>('.choice-group__entry')]
     expect(boxes().map((b) => b.textContent)).toEqual(['水费', '电费', '燃气费', '宽带费', '物业费', '取暖费', '有线电视费', '停车费'])
     expect(boxes().filter((b) => b.getAttribute('aria-checked') === 'true')).toHaveLength(0)
     boxes()[0].click()
@@ -65,8 +63,8 @@ describe('rent-out listing, first step', () => {
     expect(listingDraft('rent').fields?.fees).toEqual(['水费', '物业费'])
   })
 
-  it('下一步 names what is missing or not a choice, and goes on to the details once all is right', async () => {
-    app = await openApp({ route: ROUTE })
+  it('下一步 names what is missing or not a choice, and goes on to the details once all is right', async ({ opened }) => {
+    const app = await opened({ route: ROUTE })
     const pushes: string[] = []
     app.nav.push = async (url: string) => void pushes.push(url)
     await tap(app, '下一步')

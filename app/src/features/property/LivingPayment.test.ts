@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
 import { DatePicker } from 'vant'
 import { answerModal, cancelPayment, feedbackState, setPaymentGateway } from '../../runtime'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it } from '../../test/harness'
 import { runtimeToast, tap } from '../../test/forms'
 
 const ROUTE = '/pages/partc/livingPayment/livingPayment'
 
-let app: OpenedApp | undefined
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 3, 10, 10, 0, 0)) // April 2026
@@ -27,37 +26,37 @@ const bill = (year: number, month: number) => ({
 const noBill = { code: 1, msg: '成功', data: { ...home, fee: null } }
 
 async function open(service: FakeService) {
-  app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+  const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
   return app
 }
 
-const q = (sel: string) => app!.top().querySelector<HTMLElement>(sel)!
+const q = (sel: string) => app.top().querySelector<HTMLElement>(sel)!
 const months = () => [q('.lp-month--start').textContent, q('.lp-month--end').textContent]
-const figures = () => [...app!.top().querySelectorAll('.lp-amount')].map((e) => e.textContent)
+const figures = () => [...app.top().querySelectorAll('.lp-amount')].map((e) => e.textContent)
 const modalText = () => document.querySelector('.rt-modal__content')?.textContent ?? null
 
 /** Opens a month picker and confirms the given month in it. */
 async function pick(which: 'start' | 'end', year: string, month: string) {
   await tap(app!, which === 'start' ? '.lp-month--start' : '.lp-month--end')
-  app!.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: [year, month], selectedOptions: [], selectedIndexes: [] })
-  await app!.settle()
+  app.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: [year, month], selectedOptions: [], selectedIndexes: [] })
+  await app.settle()
 }
 
 describe('living payment', () => {
-  it.each([
+  it.for([
     [2020, 3, '2020-03'],
     [2020, 11, '2020-11'],
-  ])('a bill for %i-%i shows its figures and sets both pickers to %s', async (year, month, shown) => {
+  ])('a bill for %i-%i shows its figures and sets both pickers to %s', async ([year, month, shown], { opened }) => {
     const service = new FakeService({ propertyFee: bill(year, month) })
     await open(service)
     expect(service.sent('propertyFee')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
     expect(months()).toEqual([shown, shown])
     expect(figures()).toEqual(['20.00元', '30.00元', '180.00元', '230.00元'])
     expect(q('.lp-home__text').textContent).toBe('澄湖名邸1号楼6单元608')
-    expect(app!.text()).toContain('待缴费')
+    expect(app.text()).toContain('待缴费')
   })
 
-  it('no bill: the toast, figures of only "元", the current month, the home row still filled', async () => {
+  it('no bill: the toast, figures of only "元", the current month, the home row still filled', async ({ opened }) => {
     await open(new FakeService({ propertyFee: noBill }))
     expect(runtimeToast()).toBe('暂无交费信息')
     expect(figures()).toEqual(['元', '元', '元', '元'])
@@ -65,7 +64,7 @@ describe('living payment', () => {
     expect(q('.lp-home__text').textContent).toBe('澄湖名邸1号楼6单元608')
   })
 
-  it('a refusal without a record shows its msg', async () => {
+  it('a refusal without a record shows its msg', async ({ opened }) => {
     await open(new FakeService({ propertyFee: { code: 0, msg: '请先在“我的—业主认证”登记住宅信息' } }))
     expect(runtimeToast()).toBe('请先在“我的—业主认证”登记住宅信息')
     expect(q('.lp-home__text').textContent).toBe('')
@@ -74,7 +73,7 @@ describe('living payment', () => {
   describe('the range', () => {
     const sums = { code: 1, msg: '成功', data: null, electricFee: '60.50', waterFee: '90.00', propertyFee: '540.00', sumFee: '690.50' }
 
-    it('an end month equal to the start is accepted and queried; the sums replace the figures', async () => {
+    it('an end month equal to the start is accepted and queried; the sums replace the figures', async ({ opened }) => {
       const service = new FakeService({ propertyFee: bill(2020, 3), propertyFeeDataSource: sums })
       await open(service)
       await pick('end', '2020', '03')
@@ -85,7 +84,7 @@ describe('living payment', () => {
       expect(figures()).toEqual(['60.50元', '90.00元', '540.00元', '690.50元'])
     })
 
-    it('an end month before the start: the toast, the old end month, no call', async () => {
+    it('an end month before the start: the toast, the old end month, no call', async ({ opened }) => {
       const service = new FakeService({ propertyFee: bill(2020, 3), propertyFeeDataSource: sums })
       await open(service)
       await pick('end', '2020', '02')
@@ -94,7 +93,7 @@ describe('living payment', () => {
       expect(service.sent('propertyFeeDataSource')).toHaveLength(0)
     })
 
-    it('a start past the end is taken silently; the next end is compared with the new start', async () => {
+    it('a start past the end is taken silently; the next end is compared with the new start', async ({ opened }) => {
       const service = new FakeService({ propertyFee: bill(2020, 3), propertyFeeDataSource: sums })
       await open(service)
       await pick('start', '2021', '01')
@@ -106,7 +105,7 @@ describe('living payment', () => {
       expect(service.sent('propertyFeeDataSource')).toHaveLength(1)
     })
 
-    it('code 0 shows its msg and keeps the figures; a transport failure changes nothing', async () => {
+    it('code 0 shows its msg and keeps the figures; a transport failure changes nothing', async ({ opened }) => {
       let answer: unknown = { code: 0, msg: '所选时间段内没有待缴费用' }
       await open(new FakeService({ propertyFee: bill(2020, 3), propertyFeeDataSource: () => answer }))
       await pick('end', '2020', '06')
@@ -119,7 +118,7 @@ describe('living payment', () => {
   })
 
   describe('paying', () => {
-    it('hands the order text to the first channel; success shows the toast and reloads the bill', async () => {
+    it('hands the order text to the first channel; success shows the toast and reloads the bill', async ({ opened }) => {
       const paid: unknown[] = []
       setPaymentGateway(async (req) => void paid.push(req))
       let fee: object = bill(2020, 3)
@@ -130,17 +129,17 @@ describe('living payment', () => {
       expect(document.querySelector('.rt-cashier__amount')!.textContent).toBe('￥230.00')
       fee = bill(2020, 4)
       ;(document.querySelector('.rt-cashier__pay') as HTMLButtonElement).click()
-      await app!.settle()
+      await app.settle()
       expect(paid).toEqual([{ provider: 'alipay', orderInfo: 'app_id=x&biz_content=%7B%22total_amount%22%3A%22230.00%22%7D&sign=abc' }])
       expect(document.querySelector('.rt-toast--success .rt-toast__title')!.textContent).toBe('支付成功!')
       expect(service.sent('propertyFee')).toHaveLength(2)
       expect(months()).toEqual(['2020-04', '2020-04'])
     })
 
-    it.each([
+    it.for([
       ['an HTTP 400', () => ({ status: 400, text: JSON.stringify({ code: 0, msg: '缴费金额与账单不符，请刷新后重试' }) })],
       ['a transport failure', () => TRANSPORT_FAILURE],
-    ])('an order request answered by %s: "获得订单信息失败", no payment', async (_, answer) => {
+    ])('an order request answered by %s: "获得订单信息失败", no payment', async ([_, answer], { opened }) => {
       await open(new FakeService({ propertyFee: bill(2020, 3), payOrderByAli: answer }))
       await tap(app!, '.lp-pay')
       expect(modalText()).toBe('获得订单信息失败')
@@ -148,18 +147,18 @@ describe('living payment', () => {
       expect(document.querySelector('.rt-cashier')).toBeNull()
     })
 
-    it('a cancelled payment: the failure dialog, the bill not reloaded', async () => {
+    it('a cancelled payment: the failure dialog, the bill not reloaded', async ({ opened }) => {
       const service = new FakeService({ propertyFee: bill(2020, 3), payOrderByAli: { code: 1, msg: '成功', data: 'x=1' } })
       await open(service)
       await tap(app!, '.lp-pay')
       ;(document.querySelector('.rt-cashier__cancel') as HTMLButtonElement).click()
-      await app!.settle()
+      await app.settle()
       expect(modalText()).toBe('支付失败,原因为: 用户取消支付')
       expect(document.querySelector('.rt-modal__cancel')).toBeNull()
       expect(service.sent('propertyFee')).toHaveLength(1)
     })
 
-    it('with no bill shown, the order request carries an empty amount', async () => {
+    it('with no bill shown, the order request carries an empty amount', async ({ opened }) => {
       const service = new FakeService({ propertyFee: noBill, payOrderByAli: { status: 400, text: '{"code":0,"msg":"所选时间段内没有待缴费用"}' } })
       await open(service)
       await tap(app!, '.lp-pay')
@@ -167,9 +166,9 @@ describe('living payment', () => {
     })
   })
 
-  it('the clock icon opens the payment records', async () => {
+  it('the clock icon opens the payment records', async ({ opened }) => {
     await open(new FakeService({ propertyFee: noBill }))
     await tap(app!, '.lp-records')
-    expect(app!.top().dataset.route).toBe('/pages/partd/record/record')
+    expect(app.top().dataset.route).toBe('/pages/partd/record/record')
   })
 })

@@ -1,15 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { it } from '../../test/harness'
 
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
-const cards = () => [...app!.top().querySelectorAll('.house__card')].map((c) => c.querySelector('.house__name')!.textContent)
-const tags = () => [...app!.top().querySelectorAll('.house__card')].map((c) => [...c.querySelectorAll('.house__tag')].map((t) => t.textContent))
+const cards = () => [...app.top().querySelectorAll('.house__card')].map((c) => c.querySelector('.house__name')!.textContent)
+const tags = () => [...app.top().querySelectorAll('.house__card')].map((c) => [...c.querySelectorAll('.house__tag')].map((t) => t.textContent))
 
 describe('housekeeping', () => {
-  it('opens on 保姆; 月嫂 shows the same two cards; 预约 does nothing', async () => {
-    app = await openApp({ route: '/pages/partb/house/house' })
+  it('opens on 保姆; 月嫂 shows the same two cards; 预约 does nothing', async ({ opened }) => {
+    const app = await opened({ route: '/pages/partb/house/house' })
     const segments = [...app.top().querySelectorAll<HTMLElement>('.van-tab')]
     expect(segments.map((s) => s.textContent)).toEqual(['保姆', '月嫂'])
     expect(segments[0].classList).toContain('van-tab--active')

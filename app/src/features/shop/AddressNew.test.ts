@@ -1,16 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, type OpenedApp, it } from '../../test/harness'
 import { input, type } from '../../test/forms'
 
 const ROUTE = '/pages/partb/insertAddress/insertAddress'
 
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 /** Opened from the address list, so that going back shows it. */
 async function open(reply: unknown) {
   const service = new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [] }, insetNewAdress: reply as object })
-  app = await openApp({ route: '/pages/partd/shippingaddress/shippingaddress', storage: SIGNED_IN, service })
+  const app = await opened({ route: '/pages/partd/shippingaddress/shippingaddress', storage: SIGNED_IN, service })
   await app.nav.push(ROUTE)
   await app.settle()
   return app
@@ -18,10 +16,10 @@ async function open(reply: unknown) {
 
 const toast = () => document.querySelector<HTMLElement>('.page-toast')?.textContent ?? null
 const save = async () => {
-  app!.top().querySelector<HTMLButtonElement>('.address-form__save')!.click()
-  await app!.settle()
+  app.top().querySelector<HTMLButtonElement>('.address-form__save')!.click()
+  await app.settle()
 }
-const detail = () => app!.top().querySelector<HTMLTextAreaElement>('textarea[placeholder="详细地址"]')!
+const detail = () => app.top().querySelector<HTMLTextAreaElement>('textarea[placeholder="详细地址"]')!
 
 /** Opens the region picker from the field and confirms what it shows. */
 async function pickRegion(a: OpenedApp): Promise<void> {
@@ -33,7 +31,7 @@ async function pickRegion(a: OpenedApp): Promise<void> {
   await a.settle()
 }
 
-const fieldErrors = () => [...app!.top().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
+const fieldErrors = () => [...app.top().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
 
 /** A form the page's rules let through. */
 async function fillIn(phone = '13812345678') {
@@ -42,13 +40,13 @@ async function fillIn(phone = '13812345678') {
   await pickRegion(app!)
   detail().value = '东直门南大街 1 号'
   detail().dispatchEvent(new Event('input'))
-  await app!.settle()
+  await app.settle()
 }
 
 describe('new-address form', () => {
-  it('shows the five rows with their placeholders, the switch off and the button "保存"', async () => {
+  it('shows the five rows with their placeholders, the switch off and the button "保存"', async ({ opened }) => {
     await open({ code: 1, msg: '保存成功' })
-    const top = app!.top()
+    const top = app.top()
     expect([...top.querySelectorAll('.van-field__label')].map((l) => l.textContent)).toEqual(['收货人', '手机号', '所在地', '详细地址', '设为默认地址'])
     for (const p of ['请输入收货人姓名', '请输入收货人手机号', '请选择所在地']) expect(input(app!, p)).toBeTruthy()
     expect(detail()).toBeTruthy()
@@ -56,22 +54,22 @@ describe('new-address form', () => {
     expect(top.querySelector('.address-form__save')!.textContent).toBe('保存')
   })
 
-  it('saving with every field empty sends nothing and names each missing field under it', async () => {
+  it('saving with every field empty sends nothing and names each missing field under it', async ({ opened }) => {
     await open({ code: 1, msg: '保存成功' })
     await save()
     expect(fieldErrors()).toEqual(['请输入收货人姓名', '请输入收货人手机号', '请选择所在地', '请输入详细地址'])
-    expect(app!.service.sent('insetNewAdress')).toHaveLength(0)
+    expect(app.service.sent('insetNewAdress')).toHaveLength(0)
   })
 
-  it('a phone that is no mainland mobile is named under its field and nothing is sent', async () => {
+  it('a phone that is no mainland mobile is named under its field and nothing is sent', async ({ opened }) => {
     await open({ code: 1, msg: '保存成功' })
     await fillIn('1381234')
     await save()
     expect(fieldErrors()).toEqual(['收货人手机号不正确'])
-    expect(app!.service.sent('insetNewAdress')).toHaveLength(0)
+    expect(app.service.sent('insetNewAdress')).toHaveLength(0)
   })
 
-  it('sends what was typed, the area from the picker as the three names joined, and the switch as "true"; saved, goes back', async () => {
+  it('sends what was typed, the area from the picker as the three names joined, and the switch as "true"; saved, goes back', async ({ opened }) => {
     await open({ code: 1, msg: '保存成功' })
     await type(app!, '请输入收货人姓名', '王小明')
     await type(app!, '请输入收货人手机号', '13812345678')
@@ -79,10 +77,10 @@ describe('new-address form', () => {
     expect(input(app!, '请选择所在地').value).toBe('北京市北京市东城区')
     detail().value = '东直门南大街 1 号'
     detail().dispatchEvent(new Event('input'))
-    app!.top().querySelector<HTMLElement>('.van-switch')!.click()
-    await app!.settle()
+    app.top().querySelector<HTMLElement>('.van-switch')!.click()
+    await app.settle()
     await save()
-    expect(app!.service.sent('insetNewAdress')[0].fields).toEqual({
+    expect(app.service.sent('insetNewAdress')[0].fields).toEqual({
       userId: SIGNED_IN.userId,
       tocken: SIGNED_IN.tocken,
       name: '王小明',
@@ -92,51 +90,51 @@ describe('new-address form', () => {
       defau: 'true',
     })
     expect(toast()).toBe('保存成功')
-    await app!.advance(2000)
-    expect(app!.top().dataset.route).toBe('/pages/partd/shippingaddress/shippingaddress')
+    await app.advance(2000)
+    expect(app.top().dataset.route).toBe('/pages/partd/shippingaddress/shippingaddress')
   })
 
-  it('picking again replaces the whole area text', async () => {
+  it('picking again replaces the whole area text', async ({ opened }) => {
     await open({ code: 1, msg: '保存成功' })
     await pickRegion(app!)
     await pickRegion(app!)
     expect(input(app!, '请选择所在地').value).toBe('北京市北京市东城区')
   })
 
-  it('refused by the service, shows the msg and stays with the input, so the resident can correct it', async () => {
+  it('refused by the service, shows the msg and stays with the input, so the resident can correct it', async ({ opened }) => {
     await open({ code: 0, msg: '收货地址最多保存20个' })
     await fillIn()
     await save()
     expect(toast()).toBe('收货地址最多保存20个')
-    await app!.advance(2500)
-    expect(app!.top().dataset.route).toBe(ROUTE)
+    await app.advance(2500)
+    expect(app.top().dataset.route).toBe(ROUTE)
     expect(input(app!, '请输入收货人姓名').value).toBe('王小明')
     expect(input(app!, '请输入收货人手机号').value).toBe('13812345678')
   })
 
-  it('a double tap on 保存 stores one address', async () => {
+  it('a double tap on 保存 stores one address', async ({ opened }) => {
     const reply = heldReply({ code: 1, msg: '保存成功' })
     await open(reply.answer)
     await fillIn()
     await save()
     await save()
     reply.release()
-    await app!.settle()
+    await app.settle()
     await save()
-    expect(app!.service.sent('insetNewAdress')).toHaveLength(1)
+    expect(app.service.sent('insetNewAdress')).toHaveLength(1)
     expect(toast()).toBe('保存成功')
   })
 
-  it('a lost connection keeps the form open and it can be saved again', async () => {
+  it('a lost connection keeps the form open and it can be saved again', async ({ opened }) => {
     let fail = true
     await open(() => (fail ? TRANSPORT_FAILURE : { code: 1, msg: '保存成功' }))
     await fillIn()
     await save()
-    await app!.advance(2500)
-    expect(app!.top().dataset.route).toBe(ROUTE)
+    await app.advance(2500)
+    expect(app.top().dataset.route).toBe(ROUTE)
     fail = false
     await save()
-    expect(app!.service.sent('insetNewAdress')).toHaveLength(2)
+    expect(app.service.sent('insetNewAdress')).toHaveLength(2)
     expect(toast()).toBe('保存成功')
   })
 })

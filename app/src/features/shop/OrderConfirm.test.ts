@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, heldReply, openApp, type OpenedApp, type Handler } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, heldReply, type Handler, it } from '../../test/harness'
 import placeholder from '../../static/shop/goods-placeholder.svg'
 
 const ROUTE = '/pages/partc/Order/Order'
@@ -7,8 +7,6 @@ const SUMMARY = { code: 1, msg: '成功', data: { id: 5, name: '晴雨两用折�
 const ADDRESS = { id: 31, name: '王小明', phone: '13812345678', area: '浙江省杭州市西湖区', addr: '文三路88号', defau: 1 }
 const NO_ADDRESS = { code: 0, msg: '您还没有添加收货地址' }
 
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 async function open(handlers: { goods?: unknown; address?: unknown; exchange?: unknown } = {}) {
   const service = new FakeService({
@@ -16,14 +14,14 @@ async function open(handlers: { goods?: unknown; address?: unknown; exchange?: u
     showUserDefaAddr: (handlers.address ?? { code: 1, msg: '成功', data: ADDRESS }) as Handler,
     sureDuihuan: (handlers.exchange ?? { code: 1, msg: '兑换成功，商品将在七个工作日内发放' }) as Handler,
   })
-  app = await openApp({ route: '/pages/partc/qelshop/qelshop?id=5', storage: SIGNED_IN, service })
+  const app = await opened({ route: '/pages/partc/qelshop/qelshop?id=5', storage: SIGNED_IN, service })
   app.top().querySelector<HTMLButtonElement>('.qelshop__button')!.click()
   await app.settle()
   expect(app.top().dataset.route).toBe(ROUTE)
   return app
 }
 
-const q = <E extends HTMLElement = HTMLElement>(sel: string) => app!.top().querySelector<E>(sel)
+const q = <E extends HTMLElement = HTMLElement>(sel: string) => app.top().querySelector<E>(sel)
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
 const confirmButton = () => dialogs().at(-1)!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!
 const cancelButton = () => dialogs().at(-1)!.querySelector<HTMLButtonElement>('.van-dialog__cancel')!
@@ -31,11 +29,11 @@ const toast = () => document.querySelector<HTMLElement>('.page-toast')
 
 async function tapExchange() {
   q('.order__button')!.click()
-  await app!.settle()
+  await app.settle()
 }
 
 describe('order confirmation', () => {
-  it('before the item arrives shows the sample name, the placeholder picture and no price', async () => {
+  it('before the item arrives shows the sample name, the placeholder picture and no price', async ({ opened }) => {
     await open({ goods: () => new Promise(() => {}) })
     expect(q('.order__goods-name')!.textContent).toBe('love life 记事本')
     expect(q('.order__pic')!.getAttribute('src')).toBe(placeholder)
@@ -43,9 +41,9 @@ describe('order confirmation', () => {
     expect(q('.order__count')!.textContent).toBe('x1')
   })
 
-  it('loads the item and the default address at once and shows them', async () => {
+  it('loads the item and the default address at once and shows them', async ({ opened }) => {
     await open()
-    const s = app!.service
+    const s = app.service
     expect(s.sent('goDuiHuanHtml')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, goodsId: '5' })
     expect(s.sent('showUserDefaAddr')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
     expect(q('.order__goods-name')!.textContent).toBe('晴雨两用折叠伞')
@@ -57,112 +55,112 @@ describe('order confirmation', () => {
     expect(q('.order__none')).toBeNull()
   })
 
-  it('confirming sends exactly the login, the item and the address, no amount, then shows msg and goes back', async () => {
+  it('confirming sends exactly the login, the item and the address, no amount, then shows msg and goes back', async ({ opened }) => {
     await open()
     await tapExchange()
     expect(dialogs().at(-1)!.textContent).toContain('是否确认兑换？')
     confirmButton().click()
-    await app!.settle()
-    expect(app!.service.sent('sureDuihuan').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, goodsId: '5', addrId: '31' }])
+    await app.settle()
+    expect(app.service.sent('sureDuihuan').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, goodsId: '5', addrId: '31' }])
     expect(toast()!.textContent).toBe('兑换成功，商品将在七个工作日内发放')
-    await app!.advance(2000)
-    expect(app!.top().dataset.route).toBe('/pages/partc/qelshop/qelshop')
+    await app.advance(2000)
+    expect(app.top().dataset.route).toBe('/pages/partc/qelshop/qelshop')
   })
 
-  it('one exchange per confirmation: while it is on its way, and while the page closes, 确认兑换 sends nothing more', async () => {
+  it('one exchange per confirmation: while it is on its way, and while the page closes, 确认兑换 sends nothing more', async ({ opened }) => {
     const reply = heldReply({ code: 1, msg: '兑换成功，商品将在七个工作日内发放' })
     await open({ exchange: reply.answer })
     await tapExchange()
     confirmButton().click()
-    await app!.settle()
+    await app.settle()
     await tapExchange()
     expect(dialogs()).toHaveLength(0)
     reply.release()
-    await app!.settle()
+    await app.settle()
     expect(toast()!.textContent).toBe('兑换成功，商品将在七个工作日内发放')
     await tapExchange()
     expect(dialogs()).toHaveLength(0)
-    expect(app!.service.sent('sureDuihuan')).toHaveLength(1)
+    expect(app.service.sent('sureDuihuan')).toHaveLength(1)
   })
 
-  it('a refused exchange shows its msg and goes back all the same', async () => {
+  it('a refused exchange shows its msg and goes back all the same', async ({ opened }) => {
     await open({ exchange: { code: 0, msg: '星禾币不足' } })
     await tapExchange()
     confirmButton().click()
-    await app!.settle()
+    await app.settle()
     expect(toast()!.textContent).toBe('星禾币不足')
-    await app!.advance(2000)
-    expect(app!.top().dataset.route).toBe('/pages/partc/qelshop/qelshop')
+    await app.advance(2000)
+    expect(app.top().dataset.route).toBe('/pages/partc/qelshop/qelshop')
   })
 
-  it.each([
+  it.for([
     ['cancel', () => cancelButton().click()],
     ['a tap outside the dialog', () => document.querySelector<HTMLElement>('.van-overlay:not([style*="display: none"])')!.click()],
-  ])('%s closes the dialog and sends nothing', async (_, close) => {
+  ])('%s closes the dialog and sends nothing', async ([_, close], { opened }) => {
     await open()
     await tapExchange()
     close()
-    await app!.settle()
+    await app.settle()
     expect(dialogs()).toHaveLength(0)
-    expect(app!.service.sent('sureDuihuan')).toHaveLength(0)
-    expect(app!.top().dataset.route).toBe(ROUTE)
+    expect(app.service.sent('sureDuihuan')).toHaveLength(0)
+    expect(app.top().dataset.route).toBe(ROUTE)
   })
 
-  it('without a default address shows the prompt, opens the new-address form, and confirming sends an empty addrId', async () => {
+  it('without a default address shows the prompt, opens the new-address form, and confirming sends an empty addrId', async ({ opened }) => {
     await open({ address: NO_ADDRESS })
     expect(q('.order__none')!.textContent).toBe('您还未添加收货地址')
     expect(q('.order__who')).toBeNull()
     await tapExchange()
     confirmButton().click()
-    await app!.settle()
-    expect(app!.service.sent('sureDuihuan')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, goodsId: '5', addrId: '' })
+    await app.settle()
+    expect(app.service.sent('sureDuihuan')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, goodsId: '5', addrId: '' })
   })
 
-  it("the edit icon opens the default address's editor; the arrow of the prompt the new-address form", async () => {
+  it("the edit icon opens the default address's editor; the arrow of the prompt the new-address form", async ({ opened }) => {
     await open()
     q<HTMLButtonElement>('.order__icon')!.click()
-    await app!.settle()
-    expect(app!.nav.state.pushed.at(-1)?.url).toBe('/pages/parta/change_address/change_address?id=31')
+    await app.settle()
+    expect(app.nav.state.pushed.at(-1)?.url).toBe('/pages/parta/change_address/change_address?id=31')
 
-    app!.unmount()
+    app.unmount()
     await open({ address: NO_ADDRESS })
     q<HTMLButtonElement>('.order__none')!.click()
-    await app!.settle()
-    expect(app!.nav.state.pushed.at(-1)?.url).toBe('/pages/partb/insertAddress/insertAddress')
+    await app.settle()
+    expect(app.nav.state.pushed.at(-1)?.url).toBe('/pages/partb/insertAddress/insertAddress')
   })
 
-  it('back from adding an address, shows it and sends it with the order', async () => {
+  it('back from adding an address, shows it and sends it with the order', async ({ opened }) => {
     let saved = false
     await open({ address: () => (saved ? { code: 1, msg: '成功', data: { ...ADDRESS, id: 44, name: '李四' } } : NO_ADDRESS) })
     q<HTMLButtonElement>('.order__none')!.click()
-    await app!.settle()
+    await app.settle()
     saved = true
-    await app!.nav.back()
-    await app!.settle()
-    expect(app!.top().dataset.route).toBe(ROUTE)
-    expect(app!.service.sent('showUserDefaAddr')).toHaveLength(2)
+    await app.nav.back()
+    await app.settle()
+    expect(app.top().dataset.route).toBe(ROUTE)
+    expect(app.service.sent('showUserDefaAddr')).toHaveLength(2)
     expect(q('.order__consignee')!.textContent).toBe('李四')
     // the item is not asked for again
-    expect(app!.service.sent('goDuiHuanHtml')).toHaveLength(1)
+    expect(app.service.sent('goDuiHuanHtml')).toHaveLength(1)
     await tapExchange()
     confirmButton().click()
-    await app!.settle()
-    expect(app!.service.sent('sureDuihuan')[0].fields.addrId).toBe('44')
+    await app.settle()
+    expect(app.service.sent('sureDuihuan')[0].fields.addrId).toBe('44')
   })
 
-  it('a lost connection on confirm keeps the resident on the page, where the button still works', async () => {
+  it('a lost connection on confirm keeps the resident on the page, where the button still works', async ({ opened }) => {
     let fail = true
     await open({ exchange: () => (fail ? TRANSPORT_FAILURE : { code: 1, msg: '兑换成功' }) })
     await tapExchange()
     confirmButton().click()
-    await app!.settle()
-    await app!.advance(2500)
-    expect(app!.top().dataset.route).toBe(ROUTE)
+    await app.settle()
+    await app.advance(2500)
+    expect(app.top().dataset.route).toBe(ROUTE)
     fail = false
     await tapExchange()
     confirmButton().click()
-    await app!.settle()
-    expect(app!.service.sent('sureDuihuan')).toHaveLength(2)
+    await app.settle()
+    expect(app.service.sent('sureDuihuan')).toHaveLength(2)
     expect(toast()!.textContent).toBe('兑换成功')
   })
 })

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { afterEach, describe, expect, vi } from 'vitest'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it } from '../../test/harness'
 
 const ROUTE = '/pages/partd/wheel/wheel'
 const USED_UP = '您今天的抽奖机会已经用完了,请明天再来吧!'
-let app: OpenedApp | undefined
 afterEach(() => {
   app?.unmount()
   vi.restoreAllMocks()
@@ -11,11 +10,11 @@ afterEach(() => {
 
 const count = (playNumber: number, winIndex?: number | null) => ({ code: 1, msg: '成功', data: null, playNumber, ...(winIndex === undefined ? {} : { winIndex }) })
 
-const sectors = () => app!.top().querySelector<HTMLCanvasElement>('#canvas-one')!
+const sectors = () => app.top().querySelector<HTMLCanvasElement>('#canvas-one')!
 const rotation = () => sectors().style.transform
 const tap = async () => {
-  app!.top().querySelector<HTMLButtonElement>('.wheel-draw__start')!.click()
-  await app!.settle()
+  app.top().querySelector<HTMLButtonElement>('.wheel-draw__start')!.click()
+  await app.settle()
 }
 const toastText = () => document.querySelector('.page-toast')?.textContent ?? null
 const modal = () => {
@@ -24,10 +23,10 @@ const modal = () => {
 }
 
 describe('lucky wheel page', () => {
-  it('shows the header, the two canvases with the pointer and its button, and the spins left', async () => {
+  it('shows the header, the two canvases with the pointer and its button, and the spins left', async ({ opened }) => {
     let answer: (v: unknown) => void = () => {}
     const service = new FakeService({ goChouJiangHtml: () => new Promise((r) => (answer = r)) })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     expect(app.top().querySelector('.page-header__title')!.textContent).toBe('幸运大转盘')
     expect(app.top().querySelector('.page-header')!.getAttribute('style')).toContain('linear-gradient(45deg')
     const box = app.top().querySelector<HTMLElement>('.wheel-draw')!
@@ -49,12 +48,12 @@ describe('lucky wheel page', () => {
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：3')
   })
 
-  it.each([
+  it.for([
     ['a count of 0', count(0, null), USED_UP],
     ['a reply without a count', { code: 0, msg: '请先登录' }, '请先登录'],
-  ])('%s: a tap shows the service’s word and nothing turns', async (_, reply, text) => {
+  ])('%s: a tap shows the service’s word and nothing turns', async ([_, reply, text], { opened }) => {
     const service = new FakeService({ goChouJiangHtml: reply })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap()
     expect(toastText()).toBe(text)
     expect(rotation()).toBe('rotate(0deg)')
@@ -62,7 +61,7 @@ describe('lucky wheel page', () => {
     expect(service.sent('playEnd')).toHaveLength(0)
   })
 
-  it('turns to the prize the service drew, ends one second after the wheel rests, reports it and congratulates', async () => {
+  it('turns to the prize the service drew, ends one second after the wheel rests, reports it and congratulates', async ({ opened }) => {
     let left = 3
     const service = new FakeService({
       goChouJiangHtml: () => count(left, left === 3 ? 1 : 3),
@@ -71,7 +70,7 @@ describe('lucky wheel page', () => {
         return { code: 1, msg: '恭喜你获得200星禾币' }
       },
     })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap()
     // 12 whole turns less 60 degrees: prize 1 under the pointer.
     expect(rotation()).toBe('rotate(4260deg)')
@@ -102,13 +101,13 @@ describe('lucky wheel page', () => {
     expect(modal()!.content).toBe('恭喜你中奖700金币')
   })
 
-  it('puts a refusal’s reason in place of the congratulation, or shows it when the dialog is closed', async () => {
+  it('puts a refusal’s reason in place of the congratulation, or shows it when the dialog is closed', async ({ opened }) => {
     let answer: (v: unknown) => void = () => {}
     const service = new FakeService({
       goChouJiangHtml: count(3, 0),
       playEnd: () => new Promise((r) => (answer = r)),
     })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap()
     await app.advance(11_000)
     expect(modal()!.content).toBe('恭喜你中奖100金币')
@@ -128,10 +127,10 @@ describe('lucky wheel page', () => {
     expect(modal()).toEqual({ title: '中奖提示', content: '抽奖结果与转盘记录不符，本次未发放星禾币', buttons: 1 })
   })
 
-  it('draws on the phone when the service names no prize, and keeps the count when the report is lost', async () => {
+  it('draws on the phone when the service names no prize, and keeps the count when the report is lost', async ({ opened }) => {
     vi.spyOn(Math, 'random').mockReturnValue(0.9) // r = 91: "700"
     const service = new FakeService({ goChouJiangHtml: count(2), playEnd: () => TRANSPORT_FAILURE })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap()
     expect(rotation()).toBe(`rotate(${12 * 360 - 180}deg)`)
     await app.advance(11_000)
