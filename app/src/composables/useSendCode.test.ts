@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it } from '../test/harness'
+import { FakeService, SIGNED_IN, it, type OpenedApp, type Answer } from '../test/harness'
 import { loadingText, runtimeToast, tap } from '../test/forms'
 
 
@@ -10,10 +10,10 @@ const PAGES = [
 ] as const
 
 const REFUSED = { code: 0, msg: '请填写手机号' }
-const codeButton = () => app.top().querySelector<HTMLButtonElement>('.code-button')!
+const codeButton = (app: OpenedApp) => app.top().querySelector<HTMLButtonElement>('.code-button')!
 
 /** A service whose code reply comes after `ms` (or at once). */
-function replyingAfter(ms: number, body: object) {
+function replyingAfter(ms: number, body: Answer<'getPhoneCode'>) {
   return new FakeService({ getPhoneCode: () => new Promise((resolve) => setTimeout(() => resolve(body), ms)) })
 }
 
@@ -27,7 +27,7 @@ describe('sending a code that the service refuses', () => {
     expect(runtimeToast()).toBe('请填写手机号')
     await app.advance(1700)
     expect(runtimeToast()).not.toBe('验证码已发送')
-    expect(codeButton().textContent).toBe('获取验证码')
+    expect(codeButton(app).textContent).toBe('获取验证码')
     await tap(app, '.code-button')
     expect(app.service.sent('getPhoneCode')).toHaveLength(2)
   })
@@ -36,12 +36,12 @@ describe('sending a code that the service refuses', () => {
     const app = await opened({ route, storage: SIGNED_IN, service: replyingAfter(3000, REFUSED) })
     await tap(app, '.code-button')
     await app.advance(2000)
-    expect(codeButton().textContent).toBe('80秒后重新获取')
+    expect(codeButton(app).textContent).toBe('80秒后重新获取')
     await app.advance(1000)
     expect(runtimeToast()).toBe('请填写手机号')
-    expect(codeButton().textContent).toBe('获取验证码')
+    expect(codeButton(app).textContent).toBe('获取验证码')
     await app.advance(5000)
-    expect(codeButton().textContent).toBe('获取验证码')
+    expect(codeButton(app).textContent).toBe('获取验证码')
   })
 
   it('a success that comes late keeps the countdown', async ({ opened }) => {
@@ -49,6 +49,6 @@ describe('sending a code that the service refuses', () => {
     await tap(app, '.code-button')
     await app.advance(3000)
     expect(runtimeToast()).toBe('验证码已发送至手机')
-    expect(codeButton().textContent).toBe('79秒后重新获取')
+    expect(codeButton(app).textContent).toBe('79秒后重新获取')
   })
 })

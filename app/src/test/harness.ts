@@ -11,6 +11,8 @@ import { createNavigator, RuntimeFrame, setStorageSync, setTransport, type Navig
 import { setupCore } from '../core'
 import { HOME, TAB_BAR, WINDOW_BAR, runtimeRoutes, APP } from '../shell'
 
+export type { ReplyOf } from '@xinghe/contract'
+
 export const SERVICE = 'http://service.test:1443'
 
 export interface SentRequest {

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, it } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, it, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
 
 const ROUTE = '/pages/parta/applicationlist/applicationlist'
 const FROM = '/pages/partc/my_mass_organization/my_mass_organization'
@@ -11,7 +11,7 @@ const WAITING = [
 
 
 /** Opens the association page, then the list on top of it, as the president does. */
-async function open(service: FakeService) {
+async function open(opened: Opened, service: FakeService) {
   service.on('goMyOrganization', { code: 1, msg: '成功', data: { myshenfen: 3, okcreate: 1, data2: [] } })
   const app = await opened({ route: FROM, storage: SIGNED_IN, service })
   await app.nav.push(`${ROUTE}?id=11`)
@@ -19,23 +19,23 @@ async function open(service: FakeService) {
   return app
 }
 
-const rows = () => [...app.top().querySelectorAll<HTMLElement>('.applications__row')]
+const rows = (app: OpenedApp) => [...app.top().querySelectorAll<HTMLElement>('.applications__row')]
 const toast = () => document.querySelector<HTMLElement>('.page-toast')
 
 describe('application list', () => {
   it('asks for the applications of the association in its query and shows each with avatar, name and "同意进群"', async ({ opened }) => {
-    await open(new FakeService({ showWaitList: { code: 1, msg: '成功', data: WAITING } }))
+    const app = await open(opened, new FakeService({ showWaitList: { code: 1, msg: '成功', data: WAITING } }))
     expect(app.service.sent('showWaitList')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, nizeId: '11' })
-    expect(rows().map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(['湖边小鹿同意进群', '阿杰爱跑步同意进群'])
-    expect(rows().map((r) => r.querySelector('img')!.getAttribute('src'))).toEqual([`${SERVICE}/uploads/a.png`, `${SERVICE}/assets/avatar/default.svg`])
+    expect(rows(app).map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(['湖边小鹿同意进群', '阿杰爱跑步同意进群'])
+    expect(rows(app).map((r) => r.querySelector('img')!.getAttribute('src'))).toEqual([`${SERVICE}/uploads/a.png`, `${SERVICE}/assets/avatar/default.svg`])
   })
 
-  it.for([
+  it.for<[string, ReplyOf<'doShenhe'>]>([
     ['approved', { code: 1, msg: '已同意该申请' }],
     ['refused', { code: 0, msg: '该用户已加入其他社团' }],
   ])('%s: sends the shenid with statue 1, shows the msg and goes back when the toast ends', async ([_, reply], { opened }) => {
-    await open(new FakeService({ showWaitList: { code: 1, msg: '成功', data: WAITING }, doShenhe: reply }))
-    rows()[1].querySelector<HTMLButtonElement>('.applications__approve')!.click()
+    const app = await open(opened, new FakeService({ showWaitList: { code: 1, msg: '成功', data: WAITING }, doShenhe: reply }))
+    rows(app)[1].querySelector<HTMLButtonElement>('.applications__approve')!.click()
     await app.settle()
     expect(app.service.sent('doShenhe')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, shenid: '32', statue: '1' })
     expect(toast()!.textContent).toBe(reply.msg)
@@ -47,14 +47,14 @@ describe('application list', () => {
   })
 
   it('a refusal of the list shows its msg and no rows; an empty list says there is nothing waiting', async ({ opened }) => {
-    await open(new FakeService({ showWaitList: { code: 0, msg: '只有社长可以审核入团申请' } }))
+    const app = await open(opened, new FakeService({ showWaitList: { code: 0, msg: '只有社长可以审核入团申请' } }))
     expect(toast()!.textContent).toBe('只有社长可以审核入团申请')
     expect(toast()!.className).toBe('page-toast page-toast--default')
-    expect(rows()).toEqual([])
+    expect(rows(app)).toEqual([])
     expect(app.top().querySelector('.applications__empty')).toBeNull()
     app.unmount()
 
-    await open(new FakeService({ showWaitList: { code: 1, msg: '成功', data: [] } }))
-    expect(app.top().querySelector('.applications__empty')!.textContent).toBe('暂无入团申请')
+    const next = await open(opened, new FakeService({ showWaitList: { code: 1, msg: '成功', data: [] } }))
+    expect(next.top().querySelector('.applications__empty')!.textContent).toBe('暂无入团申请')
   })
 })

@@ -1,11 +1,11 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, it, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/partb/xinghezhuan_yjdt/xinghezhuan_yjdt'
 
 const q = (id: number, isguoqi: unknown, huida: unknown) => ({ id, name: `题目${id}`, credits_count: 10 * id, isguoqi, huida })
 const reply = (data: unknown[]) => ({ code: 1, msg: '成功', data })
-const states = () => [...app.top().querySelectorAll('.quiz__state')].map((s) => s.textContent!.trim())
+const states = (app: OpenedApp) => [...app.top().querySelectorAll('.quiz__state')].map((s) => s.textContent!.trim())
 
 describe('quiz list', () => {
   it('shows each question with its number, reward and state; the time state is tested first', async ({ opened }) => {
@@ -14,7 +14,7 @@ describe('quiz list', () => {
     expect([...app.top().querySelectorAll('.quiz__no')].map((n) => n.textContent)).toEqual(['第1题', '第2题', '第3题', '第4题', '第5题'])
     expect(app.top().querySelector('.quiz__reward')!.textContent).toBe('110')
     expect(app.top().querySelector('.quiz__name')!.textContent).toBe('题目11')
-    expect(states()).toEqual(['去回答', '还未开始', '已过期', '已回答', '已回答'])
+    expect(states(app)).toEqual(['去回答', '还未开始', '已过期', '已回答', '已回答'])
     expect(app.top().querySelectorAll('.quiz__state button')).toHaveLength(1)
   })
 

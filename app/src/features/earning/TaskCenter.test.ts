@@ -1,12 +1,12 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, it, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/partb/xinghezhuan_rwzx/xinghezhuan_rwzx'
 
 const row = (over: Record<string, unknown>) => ({ taskname: '任务', isDoTask: 0, completeTaskNumber: 0, totalTaskNumber: 1, gold: 5, status: 1, getgold: 5, ...over })
 const reply = (data: unknown[]) => ({ code: 1, msg: '成功', data })
 
-const rows = (section: number) => [...app.top().querySelectorAll('.tasks__card')[section].querySelectorAll<HTMLElement>('.tasks__row')]
+const rows = (app: OpenedApp, section: number) => [...app.top().querySelectorAll('.tasks__card')[section].querySelectorAll<HTMLElement>('.tasks__row')]
 const mark = (el: HTMLElement) => el.querySelector('.tasks__mark')!.textContent
 
 describe('task center', () => {
@@ -24,7 +24,7 @@ describe('task center', () => {
     [{ isDoTask: undefined, completeTaskNumber: undefined, totalTaskNumber: undefined }, '/', false],
   ])('a row with %j shows "%s"', async ([over, text, claimable], { opened }) => {
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ goTaskCenterTop: reply([row({ taskname: '完善个人资料', gold: 50, ...over })]), goTaskCenterBottom: reply([]) }) })
-    const [r] = rows(0)
+    const [r] = rows(app, 0)
     expect(r.querySelector('.tasks__name')!.textContent).toBe('完善个人资料')
     expect(r.querySelector('.tasks__gold')!.textContent).toBe('星禾币+50')
     expect(mark(r)).toBe(text)
@@ -42,14 +42,14 @@ describe('task center', () => {
       },
     })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-    rows(0)[0].querySelector<HTMLButtonElement>('button')!.click()
+    rows(app, 0)[0].querySelector<HTMLButtonElement>('button')!.click()
     await app.settle()
     expect(service.sent('userGetTaskGold')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, status: '3', getgold: '150' })
     expect(document.querySelector('.page-toast')!.textContent).toBe('领取成功，获得150星禾币')
     expect(service.sent('goTaskCenterTop')).toHaveLength(1)
     expect(service.sent('goTaskCenterBottom')).toHaveLength(2)
-    expect(mark(rows(0)[0])).toBe('立即领取')
-    expect(mark(rows(1)[0])).toBe('已完成')
+    expect(mark(rows(app, 0)[0])).toBe('立即领取')
+    expect(mark(rows(app, 1)[0])).toBe('已完成')
   })
 
   it('a second tap before the reload sends the same claim again; the refusal is shown as it comes', async ({ opened }) => {
@@ -62,7 +62,7 @@ describe('task center', () => {
       })(),
     })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-    const button = rows(1)[0].querySelector<HTMLButtonElement>('button')!
+    const button = rows(app, 1)[0].querySelector<HTMLButtonElement>('button')!
     button.click()
     button.click()
     await app.settle()

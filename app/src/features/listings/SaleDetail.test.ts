@@ -1,5 +1,5 @@
 import { afterEach, describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, it, type OpenedApp } from '../../test/harness'
 import { runtimeToast, tap } from '../../test/forms'
 import { dropListingDraft, listingDraft, startListingDraft, type SaleFirstStep } from './listingDraft'
 
@@ -19,7 +19,7 @@ function withFirstStep() {
   listingDraft('sale').ready = true
 }
 
-async function typeIn(placeholder: string, value: string) {
+async function typeIn(app: OpenedApp, placeholder: string, value: string) {
   const el = app.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
   el.value = value
   el.dispatchEvent(new Event('input'))
@@ -38,7 +38,7 @@ describe('sale details', () => {
     const app = await opened({ route: ROUTE })
     expect(app.top().querySelectorAll('.photo-chooser')).toHaveLength(3)
     expect(app.top().querySelectorAll('.choice-group__entry[aria-checked="true"]')).toHaveLength(0)
-    await typeIn('请输入您的称呼', '陈先生')
+    await typeIn(app, '请输入您的称呼', '陈先生')
     const filled = [...app.top().querySelectorAll<HTMLInputElement>('input:not([type=file])')].filter((i) => i.value !== '')
     expect(filled.map((i) => i.placeholder)).toEqual(['请输入您的称呼'])
   })
@@ -47,9 +47,9 @@ describe('sale details', () => {
     withFirstStep()
     const service = new FakeService({ publishListing: { code: 1, msg: '发布成功，请等待物业审核', data: { id: 1 } } })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-    await typeIn('请输入房源标题', '湖景三房')
-    await typeIn('请输入您的称呼', '陈先生')
-    await typeIn('请输入您的联系方式', '13900001234')
+    await typeIn(app, '请输入房源标题', '湖景三房')
+    await typeIn(app, '请输入您的称呼', '陈先生')
+    await typeIn(app, '请输入您的联系方式', '13900001234')
     await tap(app, '确定发布')
     expect(runtimeToast()).toBe('请上传房源照片')
     listingDraft('sale').photos.push({ url: 'blob:photo', id: 41 })

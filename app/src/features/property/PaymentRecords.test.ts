@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type OpenedApp } from '../../test/harness'
 import { tap } from '../../test/forms'
 
 const ROUTE = '/pages/partd/record/record'
@@ -8,7 +8,7 @@ const ROUTE = '/pages/partd/record/record'
 const entry = (time: string, money: string, status = '支付成功') => ({ name: '澄湖名邸', building_number: '1', room_number: '6单元608', payment_time: time, payment_money: money, status })
 const reply = (record: unknown) => ({ code: 1, msg: '成功', data: null, record })
 
-const cards = () =>
+const cards = (app: OpenedApp) =>
   [...app.top().querySelectorAll('.record__card')].map((c) => [
     c.querySelector('.record__home')!.textContent,
     c.querySelector('.record__time')!.textContent,
@@ -23,7 +23,7 @@ describe('payment records', () => {
     expect(service.sent('getPropertyFeeOrder').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, month: '30' }])
     expect([...app.top().querySelectorAll('.record__tab')].map((t) => t.textContent?.trim())).toEqual(['近一月', '近半年', '近一年'])
     expect(app.top().querySelector('.record__tab--active')!.textContent?.trim()).toBe('近一月')
-    expect(cards()).toEqual([
+    expect(cards(app)).toEqual([
       ['澄湖名邸1号楼6单元608', '2026-04-10 14:30:15', '￥465.00', '支付成功'],
       ['澄湖名邸1号楼6单元608', '2026-03-02 09:00:00', '￥230.00', '已退款'],
     ])
@@ -38,7 +38,7 @@ describe('payment records', () => {
     await tap(app, label)
     expect(service.sent('getPropertyFeeOrder')[1].fields.month).toBe(days)
     expect(app.top().querySelector('.record__tab--active')!.textContent?.trim()).toBe(label)
-    expect(cards()).toEqual([])
+    expect(cards(app)).toEqual([])
   })
 
   it('a reply without record empties the list; a transport failure keeps the cards', async ({ opened }) => {
@@ -46,11 +46,11 @@ describe('payment records', () => {
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getPropertyFeeOrder: () => answer }) })
     answer = TRANSPORT_FAILURE
     await tap(app, '近半年')
-    expect(cards()).toHaveLength(1)
+    expect(cards(app)).toHaveLength(1)
     expect(app.top().querySelector('.record__empty')).toBeNull()
     answer = { code: 0, msg: '登录已失效，请重新登录' }
     await tap(app, '近一年')
-    expect(cards()).toEqual([])
+    expect(cards(app)).toEqual([])
     expect(app.top().querySelector('.record__empty')!.textContent).toBe('暂无缴费记录')
   })
 
@@ -58,9 +58,9 @@ describe('payment records', () => {
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getPropertyFeeOrder: () => TRANSPORT_FAILURE }) })
     expect(app.top().querySelector('.record__empty')).toBeNull()
     app.unmount()
-    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getPropertyFeeOrder: reply([]) }) })
-    expect(app.top().querySelector('.record__empty')!.textContent).toBe('暂无缴费记录')
-    expect(app.top().querySelectorAll('.record__tab')).toHaveLength(3)
+    const next = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getPropertyFeeOrder: reply([]) }) })
+    expect(next.top().querySelector('.record__empty')!.textContent).toBe('暂无缴费记录')
+    expect(next.top().querySelectorAll('.record__tab')).toHaveLength(3)
   })
 
   it('the arrow opens the detail with the payment time unchanged, blanks and colons included', async ({ opened }) => {

@@ -1,23 +1,23 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, it, type OpenedApp } from '../../test/harness'
 import { fieldErrors, runtimeToast, tap, type } from '../../test/forms'
 
 const ROUTE = '/pages/partd/repair/repair'
 const PH = { address: '请输入住址', content: '请描述需要维修的问题', name: '请输入报修人姓名', phone: '请输入联系电话' }
 
 
-async function typeArea(value: string) {
+async function typeArea(app: OpenedApp, value: string) {
   const box = app.top().querySelector<HTMLTextAreaElement>('textarea')!
   box.value = value
   box.dispatchEvent(new Event('input'))
   await app.settle()
 }
 
-async function fill(fields: { address: string; content: string; name: string; phone: string }) {
-  await type(app!, PH.address, fields.address)
-  await typeArea(fields.content)
-  await type(app!, PH.name, fields.name)
-  await type(app!, PH.phone, fields.phone)
+async function fill(app: OpenedApp, fields: { address: string; content: string; name: string; phone: string }) {
+  await type(app, PH.address, fields.address)
+  await typeArea(app, fields.content)
+  await type(app, PH.name, fields.name)
+  await type(app, PH.phone, fields.phone)
 }
 
 const REPORT = { address: '3幢2单元1202室', content: '厨房水槽漏水', name: '王先生', phone: '前台转8012' }
@@ -61,7 +61,7 @@ describe('repair report', () => {
     })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     expect(app.top().querySelector('.repair__mine')).toBeNull()
-    await fill(REPORT)
+    await fill(app, REPORT)
     await tap(app, '提交')
     expect(service.sent('submitRepair').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, ...REPORT }])
     expect(runtimeToast()).toContain('报修已提交，请耐心等待后台审核')
@@ -76,7 +76,7 @@ describe('repair report', () => {
     const service = new FakeService({ submitRepair: { code: 0, msg: '请先登录' } })
     const app = await opened({ route: ROUTE, storage: { isFirstboot: true }, service })
     expect(service.sent('getMyRepairs')).toHaveLength(0)
-    await fill(REPORT)
+    await fill(app, REPORT)
     await tap(app, '提交')
     expect(runtimeToast()).toBe('请先登录')
     expect(app.top().querySelector<HTMLInputElement>(`input[placeholder="${PH.address}"]`)!.value).toBe(REPORT.address)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, vi } from 'vitest'
 import { uniApi } from '../../core'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/parta/center/center'
 
@@ -9,7 +9,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const titles = () => [...app.top().querySelectorAll('.center__contact .van-cell__title')].map((t) => t.textContent)
+const titles = (app: OpenedApp) => [...app.top().querySelectorAll('.center__contact .van-cell__title')].map((t) => t.textContent)
 
 describe('service center', () => {
   it('loads the contacts once with the stored login and shows name:phone in the order received', async ({ opened }) => {
@@ -17,7 +17,7 @@ describe('service center', () => {
       getServiceCenter: { code: 1, msg: '成功', data: [{ name: '物业服务中心', phone: '0571-86731200' }, { name: '绿化保洁', phone: '' }, { name: '客服经理', phone: '13857106620' }] },
     })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-    expect(titles()).toEqual(['物业服务中心:0571-86731200', '绿化保洁:', '客服经理:13857106620'])
+    expect(titles(app)).toEqual(['物业服务中心:0571-86731200', '绿化保洁:', '客服经理:13857106620'])
     expect(service.sent('getServiceCenter').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken }])
     expect(app.top().querySelector('.van-cell__right-icon')).toBeNull()
   })
@@ -43,6 +43,6 @@ describe('service center', () => {
     ['a reply without data', { code: 0, msg: '系统繁忙' }],
   ])('shows no cells after %s', async ([_, answer], { opened }) => {
     const app = await opened({ route: ROUTE, service: new FakeService({ getServiceCenter: answer }) })
-    expect(titles()).toEqual([])
+    expect(titles(app)).toEqual([])
   })
 })

@@ -1,30 +1,30 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, it, type Opened, type OpenedApp } from '../../test/harness'
 import { input } from '../../test/forms'
 
 const ROUTE = '/pages/parta/change_address/change_address'
 const ADDRESS = { id: 31, name: '王小明', phone: '13812345678', area: '浙江省杭州市西湖区', addr: '文三路88号', defau: 1 }
 
 
-async function open(address: object, save: object = { code: 1, msg: '保存成功' }) {
+async function open(opened: Opened, address: object, save: object = { code: 1, msg: '保存成功' }) {
   const service = new FakeService({ goBianjiAddr: { code: 1, msg: '成功', data: address }, saveEditAdress: save })
   const app = await opened({ route: ROUTE + '?id=31', storage: SIGNED_IN, service })
   return app
 }
 
-const switchOn = () => app.top().querySelector('.van-switch')!.getAttribute('aria-checked')
-const detail = () => app.top().querySelector<HTMLTextAreaElement>('textarea[placeholder="详细地址"]')!
+const switchOn = (app: OpenedApp) => app.top().querySelector('.van-switch')!.getAttribute('aria-checked')
+const detail = (app: OpenedApp) => app.top().querySelector<HTMLTextAreaElement>('textarea[placeholder="详细地址"]')!
 const toast = () => document.querySelector<HTMLElement>('.page-toast')?.textContent ?? null
 
 describe('address editor', () => {
   it('loads the address of the query into the form under the header "收货地址"', async ({ opened }) => {
-    await open(ADDRESS)
+    const app = await open(opened, ADDRESS)
     expect(app.service.sent('goBianjiAddr')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, addrId: '31' })
     expect(app.top().querySelector('.page-header__title')!.textContent).toBe('收货地址')
-    expect(input(app!, '请输入收货人姓名').value).toBe('王小明')
-    expect(input(app!, '请输入收货人手机号').value).toBe('13812345678')
-    expect(input(app!, '请选择所在地').value).toBe('浙江省杭州市西湖区')
-    expect(detail().value).toBe('文三路88号')
+    expect(input(app, '请输入收货人姓名').value).toBe('王小明')
+    expect(input(app, '请输入收货人手机号').value).toBe('13812345678')
+    expect(input(app, '请选择所在地').value).toBe('浙江省杭州市西湖区')
+    expect(detail(app).value).toBe('文三路88号')
   })
 
   it.for([
@@ -33,22 +33,22 @@ describe('address editor', () => {
     ['1', 'false'],
     [undefined, 'false'],
   ])('defau %s opens with the switch %s', async ([defau, on], { opened }) => {
-    await open({ ...ADDRESS, defau })
-    expect(switchOn()).toBe(on)
+    const app = await open(opened, { ...ADDRESS, defau })
+    expect(switchOn(app)).toBe(on)
   })
 
   it('the picker opens on the current area, and confirming it keeps the same three names', async ({ opened }) => {
-    await open(ADDRESS)
+    const app = await open(opened, ADDRESS)
     app.top().querySelector<HTMLElement>('.address-form__area')!.click()
     await app.settle()
     await app.advance(50)
     ;[...document.querySelectorAll<HTMLButtonElement>('.van-picker__confirm')].at(-1)!.click()
     await app.settle()
-    expect(input(app!, '请选择所在地').value).toBe('浙江省杭州市西湖区')
+    expect(input(app, '请选择所在地').value).toBe('浙江省杭州市西湖区')
   })
 
   it('saves with the id and the fields, the switch as "true" or "false"; saved, goes back', async ({ opened }) => {
-    await open(ADDRESS)
+    const app = await open(opened, ADDRESS)
     app.top().querySelector<HTMLElement>('.van-switch')!.click()
     await app.settle()
     app.top().querySelector<HTMLButtonElement>('.address-form__save')!.click()
@@ -69,7 +69,7 @@ describe('address editor', () => {
   })
 
   it('refused, shows the msg and stays', async ({ opened }) => {
-    await open(ADDRESS, { code: 0, msg: '收货地址不存在' })
+    const app = await open(opened, ADDRESS, { code: 0, msg: '收货地址不存在' })
     app.top().querySelector<HTMLButtonElement>('.address-form__save')!.click()
     await app.settle()
     expect(toast()).toBe('收货地址不存在')

@@ -1,27 +1,27 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, it, type Opened, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/partd/shippingaddress/shippingaddress'
 const row = (id: number, name: string, defau: unknown) => ({ id, name, phone: '1381234567' + (id % 10), area: '浙江省杭州市西湖区', addr: `文三路${id}号`, defau })
 
 
-async function open(service: FakeService) {
+async function open(opened: Opened, service: FakeService) {
   const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
   return app
 }
 
-const cards = () => [...app.top().querySelectorAll<HTMLElement>('.shipping__card')]
+const cards = (app: OpenedApp) => [...app.top().querySelectorAll<HTMLElement>('.shipping__card')]
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
 const dialogButton = (kind: 'confirm' | 'cancel') => dialogs().at(-1)!.querySelector<HTMLButtonElement>(`.van-dialog__${kind}`)!
 const toast = () => document.querySelector<HTMLElement>('.page-toast')?.textContent ?? null
 
 describe('address list', () => {
   it('shows one card per address with the tag "默认" only where defau is 1, and the add button', async ({ opened }) => {
-    await open(new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [row(1, '王小明', 1), row(2, '李四', 0), row(3, '赵六', '1')] } }))
+    const app = await open(opened, new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [row(1, '王小明', 1), row(2, '李四', 0), row(3, '赵六', '1')] } }))
     expect(app.service.sent('getMyAdressList')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
-    expect(cards().map((c) => c.querySelector('.shipping__name')!.textContent)).toEqual(['王小明', '李四', '赵六'])
-    expect(cards()[0].querySelector('.shipping__where')!.textContent).toBe('默认浙江省杭州市西湖区文三路1号')
-    expect(cards().map((c) => c.querySelectorAll('.shipping__tag').length)).toEqual([1, 0, 0])
+    expect(cards(app).map((c) => c.querySelector('.shipping__name')!.textContent)).toEqual(['王小明', '李四', '赵六'])
+    expect(cards(app)[0].querySelector('.shipping__where')!.textContent).toBe('默认浙江省杭州市西湖区文三路1号')
+    expect(cards(app).map((c) => c.querySelectorAll('.shipping__tag').length)).toEqual([1, 0, 0])
     expect(app.top().querySelector('.shipping__add')!.textContent).toBe('+ 新增收获地址')
     expect(toast()).toBeNull()
   })
@@ -30,9 +30,9 @@ describe('address list', () => {
     ['code 0 with an empty list', { code: 0, msg: '您还没有添加收货地址', data: [] }, '您还没有添加收货地址'],
     ['code 0 without data', { code: 0, msg: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
   ])('%s: shows the msg and no cards; the add button stays and opens the form', async ([_, reply, msg], { opened }) => {
-    await open(new FakeService({ getMyAdressList: reply }))
+    const app = await open(opened, new FakeService({ getMyAdressList: reply }))
     expect(toast()).toBe(msg)
-    expect(cards()).toHaveLength(0)
+    expect(cards(app)).toHaveLength(0)
     app.top().querySelector<HTMLButtonElement>('.shipping__add')!.click()
     await app.settle()
     expect(app.top().dataset.route).toBe('/pages/partb/insertAddress/insertAddress')
@@ -47,8 +47,8 @@ describe('address list', () => {
         return { code: 1, msg: '删除成功', data: null }
       },
     })
-    await open(service)
-    cards()[0].querySelector<HTMLButtonElement>('.shipping__delete')!.click()
+    const app = await open(opened, service)
+    cards(app)[0].querySelector<HTMLButtonElement>('.shipping__delete')!.click()
     await app.settle()
     expect(dialogs().at(-1)!.textContent).toContain('确认删除？')
     dialogButton('confirm').click()
@@ -57,15 +57,15 @@ describe('address list', () => {
     expect(service.sent('getMyAdressList')).toHaveLength(2)
     expect(toast()).toBe('删除成功')
     // the tag follows what the service answers after the delete
-    expect(cards().map((c) => [c.querySelector('.shipping__name')!.textContent, c.querySelectorAll('.shipping__tag').length])).toEqual([
+    expect(cards(app).map((c) => [c.querySelector('.shipping__name')!.textContent, c.querySelectorAll('.shipping__tag').length])).toEqual([
       ['李四', 0],
       ['赵六', 1],
     ])
   })
 
   it('cancel closes the confirmation and sends nothing', async ({ opened }) => {
-    await open(new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [row(1, '王小明', 1)] } }))
-    cards()[0].querySelector<HTMLButtonElement>('.shipping__delete')!.click()
+    const app = await open(opened, new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [row(1, '王小明', 1)] } }))
+    cards(app)[0].querySelector<HTMLButtonElement>('.shipping__delete')!.click()
     await app.settle()
     dialogButton('cancel').click()
     await app.settle()
@@ -78,18 +78,18 @@ describe('address list', () => {
       getMyAdressList: { code: 1, msg: '成功', data: [row(8, '王小明', 1)] },
       deleteAddr: { code: 0, msg: '收货地址不存在' },
     })
-    await open(service)
-    cards()[0].querySelector<HTMLButtonElement>('.shipping__delete')!.click()
+    const app = await open(opened, service)
+    cards(app)[0].querySelector<HTMLButtonElement>('.shipping__delete')!.click()
     await app.settle()
     dialogButton('confirm').click()
     await app.settle()
     expect(toast()).toBe('收货地址不存在')
-    expect(cards()).toHaveLength(1)
+    expect(cards(app)).toHaveLength(1)
   })
 
   it("the edit icon opens the row's editor", async ({ opened }) => {
-    await open(new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [row(1, '王小明', 1), row(7, '李四', 0)] } }))
-    cards()[1].querySelector<HTMLButtonElement>('.shipping__edit')!.click()
+    const app = await open(opened, new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [row(1, '王小明', 1), row(7, '李四', 0)] } }))
+    cards(app)[1].querySelector<HTMLButtonElement>('.shipping__edit')!.click()
     await app.settle()
     expect(app.nav.state.pushed.at(-1)?.url).toBe('/pages/parta/change_address/change_address?id=7')
   })

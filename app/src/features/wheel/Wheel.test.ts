@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, vi } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/partd/wheel/wheel'
 const USED_UP = '您今天的抽奖机会已经用完了,请明天再来吧!'
@@ -10,9 +10,9 @@ afterEach(() => {
 
 const count = (playNumber: number, winIndex?: number | null) => ({ code: 1, msg: '成功', data: null, playNumber, ...(winIndex === undefined ? {} : { winIndex }) })
 
-const sectors = () => app.top().querySelector<HTMLCanvasElement>('#canvas-one')!
-const rotation = () => sectors().style.transform
-const tap = async () => {
+const sectors = (app: OpenedApp) => app.top().querySelector<HTMLCanvasElement>('#canvas-one')!
+const rotation = () => sectors(app).style.transform
+const tap = async (app: OpenedApp) => {
   app.top().querySelector<HTMLButtonElement>('.wheel-draw__start')!.click()
   await app.settle()
 }
@@ -32,14 +32,14 @@ describe('lucky wheel page', () => {
     const box = app.top().querySelector<HTMLElement>('.wheel-draw')!
     expect([box.style.width, box.style.height]).toEqual(['330px', '330px'])
     expect(app.top().querySelector<HTMLElement>('#canvas-bg')!.style.width).toBe('330px')
-    expect([sectors().style.width, sectors().style.height]).toEqual(['300px', '300px'])
+    expect([sectors(app).style.width, sectors(app).style.height]).toEqual(['300px', '300px'])
     expect(rotation()).toBe('rotate(0deg)')
     expect([...app.top().querySelectorAll('.wheel-draw__start span')].map((s) => s.textContent)).toEqual(['立即', '抽奖'])
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：')
     expect(service.sent('goChouJiangHtml')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
 
     // A tap before the count has come: the used-up toast, and the wheel stays still.
-    await tap()
+    await tap(app)
     expect(toastText()).toBe(USED_UP)
     expect(rotation()).toBe('rotate(0deg)')
 
@@ -54,7 +54,7 @@ describe('lucky wheel page', () => {
   ])('%s: a tap shows the service’s word and nothing turns', async ([_, reply, text], { opened }) => {
     const service = new FakeService({ goChouJiangHtml: reply })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-    await tap()
+    await tap(app)
     expect(toastText()).toBe(text)
     expect(rotation()).toBe('rotate(0deg)')
     await app.advance(12_000)
@@ -71,14 +71,14 @@ describe('lucky wheel page', () => {
       },
     })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-    await tap()
+    await tap(app)
     // 12 whole turns less 60 degrees: prize 1 under the pointer.
     expect(rotation()).toBe('rotate(4260deg)')
-    expect(sectors().style.transition).toBe('transform 10s ease')
+    expect(sectors(app).style.transition).toBe('transform 10s ease')
 
     // A tap while it turns neither draws again nor restarts the countdown.
     await app.advance(5000)
-    await tap()
+    await tap(app)
     expect(rotation()).toBe('rotate(4260deg)')
     await app.advance(5000)
     expect(service.sent('playEnd')).toHaveLength(0)
@@ -94,7 +94,7 @@ describe('lucky wheel page', () => {
     document.querySelector<HTMLButtonElement>('.rt-modal__cancel')!.click()
     await app.settle()
     expect(modal()).toBeNull()
-    await tap()
+    await tap(app)
     expect(rotation()).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
     await app.advance(11_000)
     expect(service.sent('playEnd')[1].fields.num).toBe('700')
@@ -108,7 +108,7 @@ describe('lucky wheel page', () => {
       playEnd: () => new Promise((r) => (answer = r)),
     })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-    await tap()
+    await tap(app)
     await app.advance(11_000)
     expect(modal()!.content).toBe('恭喜你中奖100金币')
     answer({ code: 0, msg: USED_UP })
@@ -118,7 +118,7 @@ describe('lucky wheel page', () => {
 
     document.querySelector<HTMLButtonElement>('.rt-modal__confirm')!.click()
     await app.settle()
-    await tap()
+    await tap(app)
     await app.advance(11_000)
     document.querySelector<HTMLButtonElement>('.rt-modal__confirm')!.click()
     await app.settle()
@@ -131,7 +131,7 @@ describe('lucky wheel page', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.9) // r = 91: "700"
     const service = new FakeService({ goChouJiangHtml: count(2), playEnd: () => TRANSPORT_FAILURE })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-    await tap()
+    await tap(app)
     expect(rotation()).toBe(`rotate(${12 * 360 - 180}deg)`)
     await app.advance(11_000)
     expect(service.sent('playEnd')[0].fields.num).toBe('700')
