@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, it, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, heldReply, it, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
 
 const ROUTE = '/pages/parta/applicationlist/applicationlist'
 const FROM = '/pages/partc/my_mass_organization/my_mass_organization'
@@ -44,6 +44,27 @@ describe('application list', () => {
     expect(app.top().dataset.route).toBe(FROM)
     // the association page does not reload when it shows again
     expect(app.service.sent('goMyOrganization')).toHaveLength(1)
+  })
+
+  it('a double tap, or a tap on another row before the reply, sends one approval', async ({ opened }) => {
+    const approved = heldReply({ code: 1, msg: '已同意该申请' })
+    const app = await open(opened, new FakeService({ showWaitList: { code: 1, msg: '成功', data: WAITING }, doShenhe: approved.answer }))
+    const approve = (i: number) => rows(app)[i].querySelector<HTMLButtonElement>('.applications__approve')!.click()
+    approve(1)
+    await app.settle()
+    approve(1)
+    approve(0)
+    await app.settle()
+    approved.release()
+    await app.settle()
+    expect(app.service.sent('doShenhe').map((r) => r.fields.shenid)).toEqual(['32'])
+    expect(toast()!.textContent).toBe('已同意该申请')
+    // still busy while the toast shows: the page is about to close
+    approve(0)
+    await app.settle()
+    expect(app.service.sent('doShenhe')).toHaveLength(1)
+    await app.advance(2000)
+    expect(app.top().dataset.route).toBe(FROM)
   })
 
   it('a refusal of the list shows its msg and no rows; an empty list says there is nothing waiting', async ({ opened }) => {

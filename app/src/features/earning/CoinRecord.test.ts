@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, raw, type Answer } from '../../test/harness'
 
 const ROUTE = '/pages/partb/xinghebi_record/xinghebi_record'
 
@@ -12,7 +12,7 @@ const LABELS: [number | undefined, string][] = [
 describe('coin record', () => {
   it('shows the balance passed in the query and every movement with its label, time and signed amount', async ({ opened }) => {
     const data = LABELS.map(([k], i) => ({ jiluStatus: k, createDate: `2026-04-${String(i + 1).padStart(2, '0')} 10:00:00`, flag: [1, 2, 0, undefined][i % 4], gold: i + 1 }))
-    const app = await opened({ route: `${ROUTE}?number=120`, storage: SIGNED_IN, service: new FakeService({ goldJiluList: { code: 1, msg: '成功', data } }) })
+    const app = await opened({ route: `${ROUTE}?number=120`, storage: SIGNED_IN, service: new FakeService({ goldJiluList: raw({ code: 1, msg: '成功', data }) }) })
     expect(app.top().querySelector('.coins__card')!.textContent).toContain('我的星禾币')
     expect(app.top().querySelector('.coins__card b')!.textContent).toBe('120')
     expect([...app.top().querySelectorAll('.coins__kind')].map((k) => k.textContent)).toEqual(LABELS.map(([, l]) => l))
@@ -20,7 +20,7 @@ describe('coin record', () => {
     expect(app.top().querySelector('.coins__time')!.textContent).toBe('2026-04-01 10:00:00')
   })
 
-  it.for([
+  it.for<[string, Answer<'goldJiluList'>, string | undefined]>([
     ['no data', { code: 0, msg: '请先登录' }, '暂无金币记录'],
     ['an empty list', { code: 1, msg: '成功', data: [] }, '暂无金币记录'],
     // nothing was read, so nothing claims the record is empty

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type OpenedApp, type Answer } from '../../test/harness'
 
 const EARN = '/pages/xinghezhuan/xinghezhuan'
 
@@ -60,7 +60,7 @@ describe('earn tab', () => {
     expect(service.sent('toDaySignin').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken }])
   })
 
-  it.for([
+  it.for<[string, Answer<'showUserSignin'>]>([
     ['an empty list', { code: 1, msg: '成功', data: [] }],
     ['no data', { code: 0, msg: '请先登录' }],
     ['a transport failure', TRANSPORT_FAILURE],

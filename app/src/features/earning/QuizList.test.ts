@@ -1,10 +1,13 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it, type OpenedApp } from '../../test/harness'
+import type { DataOf } from '@xinghe/contract'
+import { FakeService, SIGNED_IN, it, type OpenedApp, type ReplyOf } from '../../test/harness'
+
+type QuizRow = DataOf<'getAllExamination'>[number]
 
 const ROUTE = '/pages/partb/xinghezhuan_yjdt/xinghezhuan_yjdt'
 
-const q = (id: number, isguoqi: unknown, huida: unknown) => ({ id, name: `题目${id}`, credits_count: 10 * id, isguoqi, huida })
-const reply = (data: unknown[]) => ({ code: 1, msg: '成功', data })
+const q = (id: number, isguoqi: number, huida: number): QuizRow => ({ id, name: `题目${id}`, credits_count: 10 * id, isguoqi, huida })
+const reply = (data: QuizRow[]): ReplyOf<'getAllExamination'> => ({ code: 1, msg: '成功', data })
 const states = (app: OpenedApp) => [...app.top().querySelectorAll('.quiz__state')].map((s) => s.textContent!.trim())
 
 describe('quiz list', () => {

@@ -1,10 +1,11 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it, type OpenedApp } from '../../test/harness'
+import type { TaskRow } from '@xinghe/contract'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, it, raw, type OpenedApp, type ReplyOf } from '../../test/harness'
 
 const ROUTE = '/pages/partb/xinghezhuan_rwzx/xinghezhuan_rwzx'
 
-const row = (over: Record<string, unknown>) => ({ taskname: '任务', isDoTask: 0, completeTaskNumber: 0, totalTaskNumber: 1, gold: 5, status: 1, getgold: 5, ...over })
-const reply = (data: unknown[]) => ({ code: 1, msg: '成功', data })
+const row = (over: Partial<TaskRow>): TaskRow => ({ taskname: '任务', isDoTask: 0, completeTaskNumber: 0, totalTaskNumber: 1, gold: 5, status: 1, getgold: 5, ...over })
+const reply = (data: TaskRow[]): ReplyOf<'goTaskCenterTop'> => ({ code: 1, msg: '成功', data })
 
 const rows = (app: OpenedApp, section: number) => [...app.top().querySelectorAll('.tasks__card')[section].querySelectorAll<HTMLElement>('.tasks__row')]
 const mark = (el: HTMLElement) => el.querySelector('.tasks__mark')!.textContent
@@ -17,13 +18,15 @@ describe('task center', () => {
     expect(app.top().querySelectorAll('.tasks__row')).toHaveLength(0)
   })
 
-  it.for([
+  it.for<[Partial<TaskRow>, string, boolean]>([
     [{ isDoTask: 2 }, '已完成', false],
     [{ isDoTask: 1 }, '立即领取', true],
     [{ isDoTask: 0, completeTaskNumber: 1, totalTaskNumber: 3 }, '1/3', false],
     [{ isDoTask: undefined, completeTaskNumber: undefined, totalTaskNumber: undefined }, '/', false],
   ])('a row with %j shows "%s"', async ([over, text, claimable], { opened }) => {
-    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ goTaskCenterTop: reply([row({ taskname: '完善个人资料', gold: 50, ...over })]), goTaskCenterBottom: reply([]) }) })
+    const top = reply([row({ taskname: '完善个人资料', gold: 50, ...over })])
+    // a row without its state and counts is outside the contract; the page still shows it
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ goTaskCenterTop: over.isDoTask === undefined ? raw(top) : top, goTaskCenterBottom: reply([]) }) })
     const [r] = rows(app, 0)
     expect(r.querySelector('.tasks__name')!.textContent).toBe('完善个人资料')
     expect(r.querySelector('.tasks__gold')!.textContent).toBe('星禾币+50')
@@ -52,21 +55,41 @@ describe('task center', () => {
     expect(mark(rows(app, 1)[0])).toBe('已完成')
   })
 
-  it('a second tap before the reload sends the same claim again; the refusal is shown as it comes', async ({ opened }) => {
+  it('a double tap on 立即领取 sends one claim and shows its reply; the reloaded row reads 已完成', async ({ opened }) => {
+    const claimed = heldReply({ code: 1, msg: '领取成功，获得5星禾币' })
+    let done = false
     const service = new FakeService({
       goTaskCenterTop: reply([]),
-      goTaskCenterBottom: reply([row({ taskname: '每日签到', isDoTask: 1, status: 6 })]),
-      userGetTaskGold: (() => {
-        let n = 0
-        return () => (++n === 1 ? { code: 1, msg: '领取成功，获得5星禾币' } : { code: 0, msg: '今天已经领取过该任务奖励了' })
-      })(),
+      goTaskCenterBottom: () => reply([row({ taskname: '每日签到', isDoTask: done ? 2 : 1, status: 6 })]),
+      userGetTaskGold: () => ((done = true), claimed.answer()),
     })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     const button = rows(app, 1)[0].querySelector<HTMLButtonElement>('button')!
     button.click()
+    await app.settle()
     button.click()
     await app.settle()
-    expect(service.sent('userGetTaskGold').map((r) => r.fields.status)).toEqual(['6', '6'])
-    expect(document.querySelector('.page-toast')!.textContent).toBe('今天已经领取过该任务奖励了')
+    claimed.release()
+    await app.settle()
+    expect(service.sent('userGetTaskGold').map((r) => r.fields.status)).toEqual(['6'])
+    expect(document.querySelector('.page-toast')!.textContent).toBe('领取成功，获得5星禾币')
+    expect(mark(rows(app, 1)[0])).toBe('已完成')
+  })
+
+  it('after a lost claim the button sends again', async ({ opened }) => {
+    let lost = true
+    const service = new FakeService({
+      goTaskCenterTop: reply([]),
+      goTaskCenterBottom: reply([row({ taskname: '每日签到', isDoTask: 1, status: 6 })]),
+      userGetTaskGold: () => (lost ? TRANSPORT_FAILURE : { code: 1, msg: '领取成功，获得5星禾币' }),
+    })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    rows(app, 1)[0].querySelector<HTMLButtonElement>('button')!.click()
+    await app.advance(3000)
+    lost = false
+    rows(app, 1)[0].querySelector<HTMLButtonElement>('button')!.click()
+    await app.settle()
+    expect(service.sent('userGetTaskGold')).toHaveLength(2)
+    expect(document.querySelector('.page-toast')!.textContent).toBe('领取成功，获得5星禾币')
   })
 })
