@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, it } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer } from '../../test/harness'
+import { userRecord } from '../../test/records'
 import { getStorageSync } from '../../runtime'
 
 const goods = [
@@ -13,9 +14,9 @@ const news = [
 
 function service() {
   return new FakeService({
-    getUserInfo: (f) => (f.userId ? { code: 1, msg: '成功', data: { communityName: '澄湖名邸' } } : { code: 0, msg: '请先登录' }),
+    getUserInfo: (f) => (f.userId ? { code: 1, msg: '成功', data: userRecord({ communityName: '澄湖名邸' }) } : { code: 0, msg: '请先登录' }),
     getDuihuanGoodsListBynum: { code: 1, msg: '成功', data: goods },
-    getLunbo: { code: 1, msg: '成功', data: [{ img: '/assets/banners/1.svg' }, { img: '/assets/banners/2.svg' }] },
+    getLunbo: { code: 1, msg: '成功', data: [{ id: 1, title: '社区便民服务上线', img: '/assets/banners/1.svg' }, { id: 2, title: '星禾币兑好礼', img: '/assets/banners/2.svg' }] },
     getNewsXingheJson: { code: 1, msg: '成功', data: news },
   })
 }
@@ -84,7 +85,7 @@ describe('home tab', () => {
   it.for([
     ['生活缴费', '/pages/partc/livingPayment/livingPayment'],
     ['星禾转盘', '/pages/partd/wheel/wheel'],
-  ])('signed out, "%s" shows the login toast and then opens the login page', async (label, { opened }) => {
+  ])('signed out, "%s" shows the login toast and then opens the login page', async ([label], { opened }) => {
     const app = await opened({ service: service() })
     const button = app.top().querySelectorAll<HTMLButtonElement>('.home__shortcut')
     ;[...button].find((b) => b.textContent?.includes(label))!.click()
@@ -111,7 +112,7 @@ describe('home tab', () => {
   })
 
   it('a news card tapped before the news reply opens the detail with an empty id', async ({ opened }) => {
-    let release!: (v: unknown) => void
+    let release!: (v: Answer<'getNewsXingheJson'>) => void
     const s = service().on('getNewsXingheJson', () => new Promise((r) => (release = r)))
     const app = await opened({ service: s, storage: SIGNED_IN })
     const pushes: string[] = []

@@ -4,10 +4,7 @@ import { runtimeToast, tap } from '../../test/forms'
 import { dropListingDraft, listingDraft, startListingDraft, type SaleFirstStep } from './listingDraft'
 
 const ROUTE = '/pages/partd/sell_details/sell_details'
-afterEach(() => {
-  app?.unmount()
-  dropListingDraft('sale')
-})
+afterEach(() => dropListingDraft('sale'))
 
 const FIRST: SaleFirstStep = {
   adress: '澄湖名邸', area: '120', layout: '三室两厅', orientation: '南北', floor: '8/18层', decoration: '精装',

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type Opened, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, raw, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
 import { fieldErrors, input, runtimeToast, tap, type } from '../../test/forms'
 import { NETWORK_TOAST } from '../../core'
 
@@ -29,7 +29,8 @@ describe('owner registration', () => {
   })
 
   it('flag 0 leaves the fields as typed and shows no toast', async ({ opened }) => {
-    const app = await open(opened, new FakeService({ showUserList: { code: 1, flag: '0', msg: '您还没有登记住宅信息', data: null } }))
+    // a flag sent as text is outside the contract; the page reads it all the same
+    const app = await open(opened, new FakeService({ showUserList: raw({ code: 1, flag: '0', msg: '您还没有登记住宅信息', data: null }) }))
     expect(app.service.sent('showUserList')).toHaveLength(2)
     expect(values(app)).toEqual(['', '', ''])
     expect(runtimeToast()).toBeNull()
@@ -66,7 +67,7 @@ describe('owner registration', () => {
     expect(fieldErrors(app)).toEqual(['请填写楼栋', '请填写单元号', '请填写门牌号'])
   })
 
-  it.for([
+  it.for<[string, ReplyOf<'insertMyHomeInfo'>]>([
     ['accepted', { code: 1, msg: '提交成功，请耐心等待后台审核', data: null }],
     ['refused', { code: 0, msg: '您的住宅信息正在审核中，请耐心等待后台审核' }],
   ])('%s: sends the unit as cell and the door as checkout, shows the msg and goes back', async ([_, reply], { opened }) => {

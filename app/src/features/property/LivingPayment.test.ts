@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
 import { DatePicker } from 'vant'
 import { answerModal, cancelPayment, feedbackState, setPaymentGateway } from '../../runtime'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type Opened, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, httpReply, it, type Answer, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
 import { runtimeToast, tap } from '../../test/forms'
 
 const ROUTE = '/pages/partc/livingPayment/livingPayment'
@@ -13,17 +13,16 @@ beforeEach(() => {
 afterEach(() => {
   cancelPayment()
   if (feedbackState.modal) answerModal(true)
-  app?.unmount()
-  app = undefined
 })
 
+type Fee = ReplyOf<'propertyFee'>
 const home = { communityName: '澄湖名邸', building_number: '1号楼6', room_number: '608' }
-const bill = (year: number, month: number) => ({
+const bill = (year: number, month: number): Fee => ({
   code: 1,
   msg: '成功',
   data: { ...home, fee: { electric_fee: '20.00', water_fee: '30.00', property_fee: '180.00', payment_money: '230.00', year, month } },
 })
-const noBill = { code: 1, msg: '成功', data: { ...home, fee: null } }
+const noBill: Fee = { code: 1, msg: '成功', data: { ...home, fee: null } }
 
 async function open(opened: Opened, service: FakeService) {
   const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
@@ -31,7 +30,7 @@ async function open(opened: Opened, service: FakeService) {
 }
 
 const q = (app: OpenedApp, sel: string) => app.top().querySelector<HTMLElement>(sel)!
-const months = () => [q(app, '.lp-month--start').textContent, q(app, '.lp-month--end').textContent]
+const months = (app: OpenedApp) => [q(app, '.lp-month--start').textContent, q(app, '.lp-month--end').textContent]
 const figures = (app: OpenedApp) => [...app.top().querySelectorAll('.lp-amount')].map((e) => e.textContent)
 const modalText = () => document.querySelector('.rt-modal__content')?.textContent ?? null
 
@@ -43,14 +42,14 @@ async function pick(app: OpenedApp, which: 'start' | 'end', year: string, month:
 }
 
 describe('living payment', () => {
-  it.for([
+  it.for<[number, number, string]>([
     [2020, 3, '2020-03'],
     [2020, 11, '2020-11'],
   ])('a bill for %i-%i shows its figures and sets both pickers to %s', async ([year, month, shown], { opened }) => {
     const service = new FakeService({ propertyFee: bill(year, month) })
     const app = await open(opened, service)
     expect(service.sent('propertyFee')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
-    expect(months()).toEqual([shown, shown])
+    expect(months(app)).toEqual([shown, shown])
     expect(figures(app)).toEqual(['20.00元', '30.00元', '180.00元', '230.00元'])
     expect(q(app, '.lp-home__text').textContent).toBe('澄湖名邸1号楼6单元608')
     expect(app.text()).toContain('待缴费')
@@ -60,7 +59,7 @@ describe('living payment', () => {
     const app = await open(opened, new FakeService({ propertyFee: noBill }))
     expect(runtimeToast()).toBe('暂无交费信息')
     expect(figures(app)).toEqual(['元', '元', '元', '元'])
-    expect(months()).toEqual(['2026-04', '2026-04'])
+    expect(months(app)).toEqual(['2026-04', '2026-04'])
     expect(q(app, '.lp-home__text').textContent).toBe('澄湖名邸1号楼6单元608')
   })
 
@@ -80,7 +79,7 @@ describe('living payment', () => {
       expect(service.sent('propertyFeeDataSource')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, start: '2020-03', end: '2020-03' })
       await pick(app, 'end', '2020', '05')
       expect(service.sent('propertyFeeDataSource')[1].fields).toMatchObject({ start: '2020-03', end: '2020-05' })
-      expect(months()).toEqual(['2020-03', '2020-05'])
+      expect(months(app)).toEqual(['2020-03', '2020-05'])
       expect(figures(app)).toEqual(['60.50元', '90.00元', '540.00元', '690.50元'])
     })
 
@@ -89,7 +88,7 @@ describe('living payment', () => {
       const app = await open(opened, service)
       await pick(app, 'end', '2020', '02')
       expect(runtimeToast()).toBe('第二个日期比第一日期小,请选择正确的时间段')
-      expect(months()).toEqual(['2020-03', '2020-03'])
+      expect(months(app)).toEqual(['2020-03', '2020-03'])
       expect(service.sent('propertyFeeDataSource')).toHaveLength(0)
     })
 
@@ -97,7 +96,7 @@ describe('living payment', () => {
       const service = new FakeService({ propertyFee: bill(2020, 3), propertyFeeDataSource: sums })
       const app = await open(opened, service)
       await pick(app, 'start', '2021', '01')
-      expect(months()).toEqual(['2021-01', '2020-03'])
+      expect(months(app)).toEqual(['2021-01', '2020-03'])
       expect(service.sent('propertyFeeDataSource')).toHaveLength(0)
       await pick(app, 'end', '2020', '12')
       expect(runtimeToast()).toBe('第二个日期比第一日期小,请选择正确的时间段')
@@ -106,7 +105,7 @@ describe('living payment', () => {
     })
 
     it('code 0 shows its msg and keeps the figures; a transport failure changes nothing', async ({ opened }) => {
-      let answer: unknown = { code: 0, msg: '所选时间段内没有待缴费用' }
+      let answer: Answer<'propertyFeeDataSource'> = { code: 0, msg: '所选时间段内没有待缴费用' }
       const app = await open(opened, new FakeService({ propertyFee: bill(2020, 3), propertyFeeDataSource: () => answer }))
       await pick(app, 'end', '2020', '06')
       expect(runtimeToast()).toBe('所选时间段内没有待缴费用')
@@ -121,7 +120,7 @@ describe('living payment', () => {
     it('hands the order text to the first channel; success shows the toast and reloads the bill', async ({ opened }) => {
       const paid: unknown[] = []
       setPaymentGateway(async (req) => void paid.push(req))
-      let fee: object = bill(2020, 3)
+      let fee = bill(2020, 3)
       const service = new FakeService({ propertyFee: () => fee, payOrderByAli: { code: 1, msg: '成功', data: 'app_id=x&biz_content=%7B%22total_amount%22%3A%22230.00%22%7D&sign=abc' } })
       const app = await open(opened, service)
       await tap(app, '.lp-pay')
@@ -133,12 +132,12 @@ describe('living payment', () => {
       expect(paid).toEqual([{ provider: 'alipay', orderInfo: 'app_id=x&biz_content=%7B%22total_amount%22%3A%22230.00%22%7D&sign=abc' }])
       expect(document.querySelector('.rt-toast--success .rt-toast__title')!.textContent).toBe('支付成功!')
       expect(service.sent('propertyFee')).toHaveLength(2)
-      expect(months()).toEqual(['2020-04', '2020-04'])
+      expect(months(app)).toEqual(['2020-04', '2020-04'])
     })
 
-    it.for([
-      ['an HTTP 400', () => ({ status: 400, text: JSON.stringify({ code: 0, msg: '缴费金额与账单不符，请刷新后重试' }) })],
-      ['a transport failure', () => TRANSPORT_FAILURE],
+    it.for<[string, Answer<'payOrderByAli'>]>([
+      ['an HTTP 400', httpReply(400, { code: 0, msg: '缴费金额与账单不符，请刷新后重试' })],
+      ['a transport failure', TRANSPORT_FAILURE],
     ])('an order request answered by %s: "获得订单信息失败", no payment', async ([_, answer], { opened }) => {
       const app = await open(opened, new FakeService({ propertyFee: bill(2020, 3), payOrderByAli: answer }))
       await tap(app, '.lp-pay')
@@ -159,7 +158,7 @@ describe('living payment', () => {
     })
 
     it('with no bill shown, the order request carries an empty amount', async ({ opened }) => {
-      const service = new FakeService({ propertyFee: noBill, payOrderByAli: { status: 400, text: '{"code":0,"msg":"所选时间段内没有待缴费用"}' } })
+      const service = new FakeService({ propertyFee: noBill, payOrderByAli: httpReply(400, { code: 0, msg: '所选时间段内没有待缴费用' }) })
       const app = await open(opened, service)
       await tap(app, '.lp-pay')
       expect(service.sent('payOrderByAli')[0].fields).toMatchObject({ start: '2026-04', end: '2026-04', amount: '' })

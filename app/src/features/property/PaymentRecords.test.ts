@@ -1,12 +1,13 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type OpenedApp } from '../../test/harness'
+import type { PaymentRecord } from '@xinghe/contract'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer, type OpenedApp, type ReplyOf } from '../../test/harness'
 import { tap } from '../../test/forms'
 
 const ROUTE = '/pages/partd/record/record'
 
 
-const entry = (time: string, money: string, status = '支付成功') => ({ name: '澄湖名邸', building_number: '1', room_number: '6单元608', payment_time: time, payment_money: money, status })
-const reply = (record: unknown) => ({ code: 1, msg: '成功', data: null, record })
+const entry = (time: string, money: string, status = '支付成功'): PaymentRecord => ({ name: '澄湖名邸', building_number: '1', room_number: '6单元608', payment_time: time, payment_money: money, status })
+const reply = (record: PaymentRecord[]): ReplyOf<'getPropertyFeeOrder'> => ({ code: 1, msg: '成功', data: null, record })
 
 const cards = (app: OpenedApp) =>
   [...app.top().querySelectorAll('.record__card')].map((c) => [
@@ -42,7 +43,7 @@ describe('payment records', () => {
   })
 
   it('a reply without record empties the list; a transport failure keeps the cards', async ({ opened }) => {
-    let answer: unknown = reply([entry('2026-04-10 14:30:15', '465.00')])
+    let answer: Answer<'getPropertyFeeOrder'> = reply([entry('2026-04-10 14:30:15', '465.00')])
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getPropertyFeeOrder: () => answer }) })
     answer = TRANSPORT_FAILURE
     await tap(app, '近半年')

@@ -5,7 +5,6 @@ import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type OpenedApp } from '.
 const ROUTE = '/pages/parta/center/center'
 
 afterEach(() => {
-  app?.unmount()
   vi.restoreAllMocks()
 })
 

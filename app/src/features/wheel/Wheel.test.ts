@@ -4,7 +4,6 @@ import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type OpenedApp } from '.
 const ROUTE = '/pages/partd/wheel/wheel'
 const USED_UP = '您今天的抽奖机会已经用完了,请明天再来吧!'
 afterEach(() => {
-  app?.unmount()
   vi.restoreAllMocks()
 })
 
