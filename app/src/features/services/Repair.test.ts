@@ -1,3 +1,4 @@
+import type { DataOf } from '@xinghe/contract'
 import { describe, expect } from 'vitest'
 import { FakeService, SIGNED_IN, it, type OpenedApp } from '../../test/harness'
 import { fieldErrors, runtimeToast, tap, type } from '../../test/forms'
@@ -40,7 +41,7 @@ describe('repair report', () => {
     expect(service.sent('submitRepair')).toHaveLength(0)
   })
 
-  it.for([
+  it.for<[string, string, string[]]>([
     ['one character', '王', ['姓名长度在2到10个字符']],
     ['two characters', '王五', []],
     ['ten characters', '欧阳'.repeat(5), []],
@@ -51,7 +52,7 @@ describe('repair report', () => {
   })
 
   it('sends the report with the login, takes any text as the phone, then clears the form and lists it with its status', async ({ opened }) => {
-    const mine = [{ id: 4, ...REPORT, status: 'pending', statusText: '待受理', note: '', createDate: '2026-12-23 09:00:00' }]
+    const mine: DataOf<'getMyRepairs'> = [{ id: 4, ...REPORT, status: 'pending', statusText: '待受理', note: '', createDate: '2026-12-23 09:00:00' }]
     const service = new FakeService({
       submitRepair: { code: 1, msg: '报修已提交，请耐心等待后台审核', data: { id: 4 } },
       getMyRepairs: (() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, vi } from 'vitest'
 import { uniApi } from '../../core'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/parta/center/center'
 
@@ -37,8 +37,8 @@ describe('service center', () => {
     expect(dial).toHaveBeenCalledWith('0571-86731210')
   })
 
-  it.for([
-    ['a transport failure', () => TRANSPORT_FAILURE],
+  it.for<[string, Answer<'getServiceCenter'>]>([
+    ['a transport failure', TRANSPORT_FAILURE],
     ['a reply without data', { code: 0, msg: '系统繁忙' }],
   ])('shows no cells after %s', async ([_, answer], { opened }) => {
     const app = await opened({ route: ROUTE, service: new FakeService({ getServiceCenter: answer }) })

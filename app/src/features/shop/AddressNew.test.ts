@@ -1,13 +1,13 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, type OpenedApp, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, type Answering, type Opened, type OpenedApp, it } from '../../test/harness'
 import { input, type } from '../../test/forms'
 
 const ROUTE = '/pages/partb/insertAddress/insertAddress'
 
 
 /** Opened from the address list, so that going back shows it. */
-async function open(opened: Opened, reply: unknown) {
-  const service = new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [] }, insetNewAdress: reply as object })
+async function open(opened: Opened, reply: Answering<'insetNewAdress'>) {
+  const service = new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [] }, insetNewAdress: reply })
   const app = await opened({ route: '/pages/partd/shippingaddress/shippingaddress', storage: SIGNED_IN, service })
   await app.nav.push(ROUTE)
   await app.settle()

@@ -1,8 +1,11 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it, type Opened, type OpenedApp } from '../../test/harness'
+import type { DataOf } from '@xinghe/contract'
+import { FakeService, SIGNED_IN, it, raw, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
+
+type AddressRow = DataOf<'getMyAdressList'>[number]
 
 const ROUTE = '/pages/partd/shippingaddress/shippingaddress'
-const row = (id: number, name: string, defau: unknown) => ({ id, name, phone: '1381234567' + (id % 10), area: '浙江省杭州市西湖区', addr: `文三路${id}号`, defau })
+const row = (id: number, name: string, defau: number): AddressRow => ({ id, name, phone: '1381234567' + (id % 10), area: '浙江省杭州市西湖区', addr: `文三路${id}号`, defau })
 
 
 async function open(opened: Opened, service: FakeService) {
@@ -17,7 +20,8 @@ const toast = () => document.querySelector<HTMLElement>('.page-toast')?.textCont
 
 describe('address list', () => {
   it('shows one card per address with the tag "默认" only where defau is 1, and the add button', async ({ opened }) => {
-    const app = await open(opened, new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [row(1, '王小明', 1), row(2, '李四', 0), row(3, '赵六', '1')] } }))
+    // a defau sent as text is outside the contract, and no default
+    const app = await open(opened, new FakeService({ getMyAdressList: raw({ code: 1, msg: '成功', data: [row(1, '王小明', 1), row(2, '李四', 0), { ...row(3, '赵六', 0), defau: '1' }] }) }))
     expect(app.service.sent('getMyAdressList')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
     expect(cards(app).map((c) => c.querySelector('.shipping__name')!.textContent)).toEqual(['王小明', '李四', '赵六'])
     expect(cards(app)[0].querySelector('.shipping__where')!.textContent).toBe('默认浙江省杭州市西湖区文三路1号')
@@ -26,7 +30,7 @@ describe('address list', () => {
     expect(toast()).toBeNull()
   })
 
-  it.for([
+  it.for<[string, ReplyOf<'getMyAdressList'>, string]>([
     ['code 0 with an empty list', { code: 0, msg: '您还没有添加收货地址', data: [] }, '您还没有添加收货地址'],
     ['code 0 without data', { code: 0, msg: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
   ])('%s: shows the msg and no cards; the add button stays and opens the form', async ([_, reply, msg], { opened }) => {

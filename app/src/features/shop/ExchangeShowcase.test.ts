@@ -1,12 +1,12 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, it, type Opened, type OpenedApp } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer, type Opened, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/partc/qel/qel'
 const good = (id: number, name: string, price = 300) => ({ id, name, img: `/assets/goods/${id}.svg`, price, stock: 5, exchanged: 17 })
 
 
-async function open(opened: Opened, list: unknown) {
-  const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsListBynum: list as object }) })
+async function open(opened: Opened, list: Answer<'getDuihuanGoodsListBynum'>) {
+  const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsListBynum: list }) })
   return app
 }
 
@@ -21,7 +21,7 @@ describe('goods list', () => {
     expect(more).toEqual([])
   })
 
-  it.for([
+  it.for<[string, Answer<'getDuihuanGoodsListBynum'>]>([
     ['an empty list', { code: 1, msg: '成功', data: [] }],
     ['a reply without data', { code: 0, msg: '系统繁忙' }],
     ['a transport failure', TRANSPORT_FAILURE],

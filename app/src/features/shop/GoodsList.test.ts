@@ -1,12 +1,12 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, it, type Opened, type OpenedApp } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer, type Answering, type Opened, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/partc/qelshop/qelshop'
 const ITEM = { id: 5, name: 'love life 记事本', img: '/assets/goods/notebook.svg', price: 300, stock: 9, exchanged: 2 }
 
 
-async function open(opened: Opened, detail: unknown, query = '?id=5') {
-  const app = await opened({ route: ROUTE + query, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsDetail: detail as object }) })
+async function open(opened: Opened, detail: Answering<'getDuihuanGoodsDetail'>, query = '?id=5') {
+  const app = await opened({ route: ROUTE + query, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsDetail: detail }) })
   return app
 }
 
@@ -29,7 +29,7 @@ describe('goods detail', () => {
     expect(text(app, '.qelshop__rules h3')).toBe('使用规则:')
   })
 
-  it.for([
+  it.for<[string, Answer<'getDuihuanGoodsDetail'>]>([
     ['a reply without data', { code: 0, msg: '商品不存在或已下架' }],
     ['a transport failure', TRANSPORT_FAILURE],
   ])('%s leaves the fields empty and draws no picture', async ([_, reply], { opened }) => {

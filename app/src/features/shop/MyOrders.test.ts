@@ -1,12 +1,15 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, it, type Opened, type OpenedApp } from '../../test/harness'
+import type { DataOf } from '@xinghe/contract'
+import { FakeService, SERVICE, SIGNED_IN, it, raw, type Answer, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
+
+type OrderRow = DataOf<'getMyDuihuanOrder'>[number]
 
 const ROUTE = '/pages/partc/my_order/my_order'
-const order = (n: string, status: unknown, name = '保温杯') => ({ orderNumber: n, status, thumbnail: '/assets/goods/thermos.svg', goodsName: name, price: 1200, createTime: '2026-04-10 10:00:00' })
+const order = (n: string, status: number, name = '保温杯'): OrderRow => ({ orderNumber: n, status, thumbnail: '/assets/goods/thermos.svg', goodsName: name, price: 1200, createTime: '2026-04-10 10:00:00' })
 
 
-async function open(opened: Opened, reply: unknown) {
-  const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getMyDuihuanOrder: reply as object }) })
+async function open(opened: Opened, reply: Answer<'getMyDuihuanOrder'>) {
+  const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getMyDuihuanOrder: reply }) })
   return app
 }
 
@@ -24,12 +27,13 @@ describe('my orders', () => {
   })
 
   it('shows "待发货" for status 1 and "已完成" for any other, and the same delivery note on every order', async ({ opened }) => {
-    const app = await open(opened, { code: 1, msg: '成功', data: [order('1', 1), order('2', 2), order('3', 0), order('4', '1'), order('5', null)] })
+    // a status sent as text or null is outside the contract; the page reads it as done
+    const app = await open(opened, raw({ code: 1, msg: '成功', data: [order('1', 1), order('2', 2), order('3', 0), { ...order('4', 0), status: '1' }, { ...order('5', 0), status: null }] }))
     expect(blocks(app).map((b) => b.querySelector('.my-order__status')!.textContent)).toEqual(['待发货', '已完成', '已完成', '已完成', '已完成'])
     expect(blocks(app).every((b) => b.querySelector('.my-order__eta')!.textContent === '预计七个工作日送达')).toBe(true)
   })
 
-  it.for([
+  it.for<[string, ReplyOf<'getMyDuihuanOrder'>]>([
     ['an empty list', { code: 1, msg: '成功', data: [] }],
     ['a refusal without data', { code: 0, msg: '请先登录' }],
   ])('%s shows only the header', async ([_, reply], { opened }) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, vi } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer, type OpenedApp, type ReplyOf } from '../../test/harness'
 
 const ROUTE = '/pages/partd/wheel/wheel'
 const USED_UP = '您今天的抽奖机会已经用完了,请明天再来吧!'
@@ -7,10 +7,10 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const count = (playNumber: number, winIndex?: number | null) => ({ code: 1, msg: '成功', data: null, playNumber, ...(winIndex === undefined ? {} : { winIndex }) })
+const count = (playNumber: number, winIndex?: number | null): ReplyOf<'goChouJiangHtml'> => ({ code: 1, msg: '成功', data: null, playNumber, ...(winIndex === undefined ? {} : { winIndex }) })
 
 const sectors = (app: OpenedApp) => app.top().querySelector<HTMLCanvasElement>('#canvas-one')!
-const rotation = () => sectors(app).style.transform
+const rotation = (app: OpenedApp) => sectors(app).style.transform
 const tap = async (app: OpenedApp) => {
   app.top().querySelector<HTMLButtonElement>('.wheel-draw__start')!.click()
   await app.settle()
@@ -23,7 +23,7 @@ const modal = () => {
 
 describe('lucky wheel page', () => {
   it('shows the header, the two canvases with the pointer and its button, and the spins left', async ({ opened }) => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: Answer<'goChouJiangHtml'>) => void = () => {}
     const service = new FakeService({ goChouJiangHtml: () => new Promise((r) => (answer = r)) })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     expect(app.top().querySelector('.page-header__title')!.textContent).toBe('幸运大转盘')
@@ -32,7 +32,7 @@ describe('lucky wheel page', () => {
     expect([box.style.width, box.style.height]).toEqual(['330px', '330px'])
     expect(app.top().querySelector<HTMLElement>('#canvas-bg')!.style.width).toBe('330px')
     expect([sectors(app).style.width, sectors(app).style.height]).toEqual(['300px', '300px'])
-    expect(rotation()).toBe('rotate(0deg)')
+    expect(rotation(app)).toBe('rotate(0deg)')
     expect([...app.top().querySelectorAll('.wheel-draw__start span')].map((s) => s.textContent)).toEqual(['立即', '抽奖'])
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：')
     expect(service.sent('goChouJiangHtml')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
@@ -40,14 +40,14 @@ describe('lucky wheel page', () => {
     // A tap before the count has come: the used-up toast, and the wheel stays still.
     await tap(app)
     expect(toastText()).toBe(USED_UP)
-    expect(rotation()).toBe('rotate(0deg)')
+    expect(rotation(app)).toBe('rotate(0deg)')
 
     answer(count(3, 1))
     await app.settle()
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：3')
   })
 
-  it.for([
+  it.for<[string, ReplyOf<'goChouJiangHtml'>, string]>([
     ['a count of 0', count(0, null), USED_UP],
     ['a reply without a count', { code: 0, msg: '请先登录' }, '请先登录'],
   ])('%s: a tap shows the service’s word and nothing turns', async ([_, reply, text], { opened }) => {
@@ -55,7 +55,7 @@ describe('lucky wheel page', () => {
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap(app)
     expect(toastText()).toBe(text)
-    expect(rotation()).toBe('rotate(0deg)')
+    expect(rotation(app)).toBe('rotate(0deg)')
     await app.advance(12_000)
     expect(service.sent('playEnd')).toHaveLength(0)
   })
@@ -72,13 +72,13 @@ describe('lucky wheel page', () => {
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap(app)
     // 12 whole turns less 60 degrees: prize 1 under the pointer.
-    expect(rotation()).toBe('rotate(4260deg)')
+    expect(rotation(app)).toBe('rotate(4260deg)')
     expect(sectors(app).style.transition).toBe('transform 10s ease')
 
     // A tap while it turns neither draws again nor restarts the countdown.
     await app.advance(5000)
     await tap(app)
-    expect(rotation()).toBe('rotate(4260deg)')
+    expect(rotation(app)).toBe('rotate(4260deg)')
     await app.advance(5000)
     expect(service.sent('playEnd')).toHaveLength(0)
     await app.advance(999)
@@ -94,14 +94,14 @@ describe('lucky wheel page', () => {
     await app.settle()
     expect(modal()).toBeNull()
     await tap(app)
-    expect(rotation()).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
+    expect(rotation(app)).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
     await app.advance(11_000)
     expect(service.sent('playEnd')[1].fields.num).toBe('700')
     expect(modal()!.content).toBe('恭喜你中奖700金币')
   })
 
   it('puts a refusal’s reason in place of the congratulation, or shows it when the dialog is closed', async ({ opened }) => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: Answer<'playEnd'>) => void = () => {}
     const service = new FakeService({
       goChouJiangHtml: count(3, 0),
       playEnd: () => new Promise((r) => (answer = r)),
@@ -131,7 +131,7 @@ describe('lucky wheel page', () => {
     const service = new FakeService({ goChouJiangHtml: count(2), playEnd: () => TRANSPORT_FAILURE })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap(app)
-    expect(rotation()).toBe(`rotate(${12 * 360 - 180}deg)`)
+    expect(rotation(app)).toBe(`rotate(${12 * 360 - 180}deg)`)
     await app.advance(11_000)
     expect(service.sent('playEnd')[0].fields.num).toBe('700')
     expect(modal()!.content).toBe('恭喜你中奖700金币')
