@@ -18,7 +18,7 @@ function replyingAfter(ms: number, body: Answer<'getPhoneCode'>) {
 }
 
 describe('sending a code that the service refuses', () => {
-  it.for(PAGES)('%s: a refusal before 2000 ms cancels the notice and the countdown; the number can be sent again', async ([_page, route], { opened }) => {
+  it.for(PAGES)('%s: a refusal before 2000 ms cancels the notice and the countdown; the number can be sent again', async ([, route], { opened }) => {
     const app = await opened({ route, storage: SIGNED_IN, service: replyingAfter(300, REFUSED) })
     await tap(app, '.code-button')
     expect(loadingText()).toBe('正在获取验证码')
@@ -32,7 +32,7 @@ describe('sending a code that the service refuses', () => {
     expect(app.service.sent('getPhoneCode')).toHaveLength(2)
   })
 
-  it.for(PAGES)('%s: a refusal after the countdown started ends it', async ([_page, route], { opened }) => {
+  it.for(PAGES)('%s: a refusal after the countdown started ends it', async ([, route], { opened }) => {
     const app = await opened({ route, storage: SIGNED_IN, service: replyingAfter(3000, REFUSED) })
     await tap(app, '.code-button')
     await app.advance(2000)

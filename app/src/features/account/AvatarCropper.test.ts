@@ -33,7 +33,7 @@ describe('cropping screen', () => {
   it.for([
     ['the picker cancelled', '/pages/parta/accountmanagement/accountmanagement'],
     ['opened by a link', null],
-  ])('without a picture (%s) it says so and offers the way back, which restores the bar colours', async ([_how, below], { opened }) => {
+  ])('without a picture (%s) it says so and offers the way back, which restores the bar colours', async ([, below], { opened }) => {
     setFilePicker(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
     const app = await opened({ route: below ?? ROUTE, storage: SIGNED_IN })
     if (below) {

@@ -80,7 +80,7 @@ describe('advertising application', () => {
     ['no text', { desc: '' }, '请输入介绍'],
     ['no phone', { phone: '' }, '请填写手机号'],
     ['a wrong phone', { phone: '1381234567' }, '手机号码不正确'],
-  ])('%s: its message under the field, nothing sent', async ([_, change, msg], { opened }) => {
+  ])('%s: its message under the field, nothing sent', async ([, change, msg], { opened }) => {
     const app = await open(opened)
     await fillValid(app)
     const values = { title: '周末亲子集市', desc: '本周六上午，中心花园', phone: '13812345678', ...change }

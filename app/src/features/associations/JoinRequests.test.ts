@@ -33,7 +33,7 @@ describe('application list', () => {
   it.for<[string, ReplyOf<'doShenhe'>]>([
     ['approved', { code: 1, msg: '已同意该申请' }],
     ['refused', { code: 0, msg: '该用户已加入其他社团' }],
-  ])('%s: sends the shenid with statue 1, shows the msg and goes back when the toast ends', async ([_, reply], { opened }) => {
+  ])('%s: sends the shenid with statue 1, shows the msg and goes back when the toast ends', async ([, reply], { opened }) => {
     const app = await open(opened, new FakeService({ showWaitList: { code: 1, msg: '成功', data: WAITING }, doShenhe: reply }))
     rows(app)[1].querySelector<HTMLButtonElement>('.applications__approve')!.click()
     await app.settle()

@@ -107,7 +107,7 @@ describe('association page', () => {
       ['one character', '跑', '社团名称应为2到16个字'],
       ['seventeen characters', '澄'.repeat(17), '社团名称应为2到16个字'],
       ['a direction mark', '夜跑\u202e小队', '社团名称不能包含换行等特殊字符'],
-    ])('a name with %s is refused on the page with the rule the service applies, and nothing is sent', async ([_, name, message], { opened }) => {
+    ])('a name with %s is refused on the page with the rule the service applies, and nothing is sent', async ([, name, message], { opened }) => {
       const app = await open(opened, LIST, { createOrganization: { code: 1, msg: '创建成功' } })
       await click(app, $(app, '.mass__create'))
       const box = dialogs(app)[0].querySelector<HTMLInputElement>('input')!
@@ -207,7 +207,7 @@ describe('association page', () => {
     ['a refusal without data', { code: 0, msg: '请先登录' }],
     ['an unknown role', raw({ code: 1, msg: '成功', data: { myshenfen: 4 } })],
     ['no reply', TRANSPORT_FAILURE],
-  ])('%s: only the header', async ([_, reply], { opened }) => {
+  ])('%s: only the header', async ([, reply], { opened }) => {
     const service = new FakeService({ goMyOrganization: () => reply })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     expect(app.top().querySelector('.page-header__title')!.textContent).toBe('我的社团')

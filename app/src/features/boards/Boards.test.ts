@@ -77,7 +77,7 @@ describe('leaderboards page', () => {
     ['places as sent', board([entry(5, '甲', 9), entry(5, '乙', 9), entry(9, '丙', 1)]), [`${SERVICE}/uploads/乙.png`, `${SERVICE}/uploads/甲.png`, `${SERVICE}/uploads/丙.png`], [['5', '甲', '9'], ['5', '乙', '9'], ['9', '丙', '1']]],
     ['an empty board', board([]), [null, null, null], []],
     ['a reply without data', { code: 0, msg: '系统繁忙，请稍后再试' }, [null, null, null], []],
-  ])('%s', async ([_, reply, faces, list], { opened }) => {
+  ])('%s', async ([, reply, faces, list], { opened }) => {
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getOrganizationTodayPaihang: reply }) })
     expect(podium(app)).toEqual(faces)
     expect(rows(app)).toEqual(list)

@@ -25,7 +25,7 @@ describe('activity detail', () => {
   it.for<[string, Answer<'communityActivityDetail'>]>([
     ['a reply without data', { code: 0, msg: '活动不存在' }],
     ['a transport failure', TRANSPORT_FAILURE],
-  ])('opened without an id, %s keeps the sample title and date', async ([_, reply], { opened }) => {
+  ])('opened without an id, %s keeps the sample title and date', async ([, reply], { opened }) => {
     const service = new FakeService({ communityActivityDetail: () => reply })
     const app = await opened({ route: '/pages/parta/activity_detail/activity_detail', storage: { isFirstboot: true }, service })
     expect(service.sent('communityActivityDetail')[0].fields.caid).toBe('')

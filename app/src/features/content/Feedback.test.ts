@@ -40,7 +40,7 @@ describe('feedback', () => {
   it.for<[string, ReplyOf<'userFeedBack'>, string]>([
     ['accepted', { code: 1, msg: '感谢您的反馈' }, 'page-toast--success'],
     ['refused', { code: 0, msg: '今天的反馈次数已用完，请明天再来' }, 'page-toast--error'],
-  ])('%s: shows the reply\'s msg in its style, then goes back when the toast closes', async ([_, reply, style], { opened }) => {
+  ])('%s: shows the reply\'s msg in its style, then goes back when the toast closes', async ([, reply, style], { opened }) => {
     const service = new FakeService({ userFeedBack: reply })
     const app = await open(opened, service)
     await type(app, '地下车库B区的灯坏了两盏')

@@ -19,7 +19,7 @@ describe('news detail', () => {
   it.for<[string, Answer<'goNewsXingheDescHtml'>]>([
     ['no data', { code: 0, msg: '快讯不存在' }],
     ['a transport failure', TRANSPORT_FAILURE],
-  ])('opened without an id, with %s, sends an empty id and stays empty', async ([_, reply], { opened }) => {
+  ])('opened without an id, with %s, sends an empty id and stays empty', async ([, reply], { opened }) => {
     const service = new FakeService({ goNewsXingheDescHtml: () => reply })
     const app = await opened({ route: '/pages/partc/news_detail/news_detail', storage: { isFirstboot: true }, service })
     expect(service.sent('goNewsXingheDescHtml')[0].fields).toEqual({ userId: '', tocken: '', id: '' })

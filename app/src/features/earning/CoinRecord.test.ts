@@ -25,7 +25,7 @@ describe('coin record', () => {
     ['an empty list', { code: 1, msg: '成功', data: [] }, '暂无金币记录'],
     // nothing was read, so nothing claims the record is empty
     ['a transport failure', TRANSPORT_FAILURE, undefined],
-  ])('without number and with %s: an empty balance and no rows', async ([_, reply, note], { opened }) => {
+  ])('without number and with %s: an empty balance and no rows', async ([, reply, note], { opened }) => {
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ goldJiluList: () => reply }) })
     expect(app.top().querySelector('.coins__card b')!.textContent).toBe('')
     expect(app.top().querySelectorAll('.coins__row')).toHaveLength(0)

@@ -64,7 +64,7 @@ describe('earn tab', () => {
     ['an empty list', { code: 1, msg: '成功', data: [] }],
     ['no data', { code: 0, msg: '请先登录' }],
     ['a transport failure', TRANSPORT_FAILURE],
-  ])('with %s, the page shows no badges and the rest of the tab', async ([_, reply], { opened }) => {
+  ])('with %s, the page shows no badges and the rest of the tab', async ([, reply], { opened }) => {
     const app = await opened({ route: EARN, storage: { isFirstboot: true }, service: new FakeService({ showUserSignin: () => reply }) })
     expect(badges(app)).toHaveLength(0)
     expect(app.text()).toContain('签到赚钱')

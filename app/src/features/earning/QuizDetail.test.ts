@@ -49,7 +49,7 @@ describe('quiz detail', () => {
     ['right', { code: 1, msg: '回答正确，获得20星禾币' }, '回答正确，获得20星禾币'],
     ['wrong', { code: 0, msg: '回答错误', data: '有害垃圾' }, '回答错误,正确答案是有害垃圾'],
     ['wrong without data', { code: 0, msg: '回答错误', data: '' }, '回答错误,正确答案是'],
-  ])('%s: sends the chosen text, shows the result and goes back to the list when the toast ends', async ([_, reply, text], { opened }) => {
+  ])('%s: sends the chosen text, shows the result and goes back to the list when the toast ends', async ([, reply, text], { opened }) => {
     const app = await open(opened, reply)
     await choose(app, '可回收物')
     await choose(app, '其他垃圾')

@@ -70,7 +70,7 @@ describe('owner registration', () => {
   it.for<[string, ReplyOf<'insertMyHomeInfo'>]>([
     ['accepted', { code: 1, msg: '提交成功，请耐心等待后台审核', data: null }],
     ['refused', { code: 0, msg: '您的住宅信息正在审核中，请耐心等待后台审核' }],
-  ])('%s: sends the unit as cell and the door as checkout, shows the msg and goes back', async ([_, reply], { opened }) => {
+  ])('%s: sends the unit as cell and the door as checkout, shows the msg and goes back', async ([, reply], { opened }) => {
     const service = new FakeService({ showUserList: { code: 1, flag: 0, msg: '', data: null }, insertMyHomeInfo: reply })
     const app = await open(opened, service)
     await type(app, '请输入小区楼栋', '1')

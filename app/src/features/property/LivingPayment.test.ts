@@ -138,7 +138,7 @@ describe('living payment', () => {
     it.for<[string, Answer<'payOrderByAli'>]>([
       ['an HTTP 400', httpReply(400, { code: 0, msg: '缴费金额与账单不符，请刷新后重试' })],
       ['a transport failure', TRANSPORT_FAILURE],
-    ])('an order request answered by %s: "获得订单信息失败", no payment', async ([_, answer], { opened }) => {
+    ])('an order request answered by %s: "获得订单信息失败", no payment', async ([, answer], { opened }) => {
       const app = await open(opened, new FakeService({ propertyFee: bill(2020, 3), payOrderByAli: answer }))
       await tap(app, '.lp-pay')
       expect(modalText()).toBe('获得订单信息失败')

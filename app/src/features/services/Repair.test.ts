@@ -45,7 +45,7 @@ describe('repair report', () => {
     ['one character', '王', ['姓名长度在2到10个字符']],
     ['two characters', '王五', []],
     ['ten characters', '欧阳'.repeat(5), []],
-  ])('checks the name\'s length as it changes and on blur: %s', async ([_, name, errors], { opened }) => {
+  ])('checks the name\'s length as it changes and on blur: %s', async ([, name, errors], { opened }) => {
     const app = await opened({ route: ROUTE, service: new FakeService() })
     await type(app, PH.name, name, { blur: true })
     expect(fieldErrors(app)).toEqual(errors)

@@ -40,7 +40,7 @@ describe('service center', () => {
   it.for<[string, Answer<'getServiceCenter'>]>([
     ['a transport failure', TRANSPORT_FAILURE],
     ['a reply without data', { code: 0, msg: '系统繁忙' }],
-  ])('shows no cells after %s', async ([_, answer], { opened }) => {
+  ])('shows no cells after %s', async ([, answer], { opened }) => {
     const app = await opened({ route: ROUTE, service: new FakeService({ getServiceCenter: answer }) })
     expect(titles(app)).toEqual([])
   })

@@ -33,7 +33,7 @@ describe('address list', () => {
   it.for<[string, ReplyOf<'getMyAdressList'>, string]>([
     ['code 0 with an empty list', { code: 0, msg: '您还没有添加收货地址', data: [] }, '您还没有添加收货地址'],
     ['code 0 without data', { code: 0, msg: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
-  ])('%s: shows the msg and no cards; the add button stays and opens the form', async ([_, reply, msg], { opened }) => {
+  ])('%s: shows the msg and no cards; the add button stays and opens the form', async ([, reply, msg], { opened }) => {
     const app = await open(opened, new FakeService({ getMyAdressList: reply }))
     expect(toast()).toBe(msg)
     expect(cards(app)).toHaveLength(0)

@@ -25,7 +25,7 @@ describe('goods list', () => {
     ['an empty list', { code: 1, msg: '成功', data: [] }],
     ['a reply without data', { code: 0, msg: '系统繁忙' }],
     ['a transport failure', TRANSPORT_FAILURE],
-  ])('%s shows only the header', async ([_, reply], { opened }) => {
+  ])('%s shows only the header', async ([, reply], { opened }) => {
     const app = await open(opened, reply)
     expect(app.top().querySelectorAll('.qel__card')).toHaveLength(0)
     expect(app.top().querySelector('.page-header__title')!.textContent).toBe('星禾兑')

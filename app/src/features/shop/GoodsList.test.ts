@@ -32,7 +32,7 @@ describe('goods detail', () => {
   it.for<[string, Answer<'getDuihuanGoodsDetail'>]>([
     ['a reply without data', { code: 0, msg: '商品不存在或已下架' }],
     ['a transport failure', TRANSPORT_FAILURE],
-  ])('%s leaves the fields empty and draws no picture', async ([_, reply], { opened }) => {
+  ])('%s leaves the fields empty and draws no picture', async ([, reply], { opened }) => {
     const app = await open(opened, reply)
     expect(text(app, '.qelshop__name')).toBe('')
     expect(text(app, '.qelshop__price')).toBe('星禾币')

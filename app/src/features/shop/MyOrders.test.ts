@@ -36,7 +36,7 @@ describe('my orders', () => {
   it.for<[string, ReplyOf<'getMyDuihuanOrder'>]>([
     ['an empty list', { code: 1, msg: '成功', data: [] }],
     ['a refusal without data', { code: 0, msg: '请先登录' }],
-  ])('%s shows only the header', async ([_, reply], { opened }) => {
+  ])('%s shows only the header', async ([, reply], { opened }) => {
     const app = await open(opened, reply)
     expect(blocks(app)).toHaveLength(0)
     expect(app.top().querySelector('.page-header__title')!.textContent).toBe('我的订单')

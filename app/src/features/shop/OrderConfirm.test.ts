@@ -96,7 +96,7 @@ describe('order confirmation', () => {
   it.for<[string, () => void]>([
     ['cancel', () => cancelButton().click()],
     ['a tap outside the dialog', () => document.querySelector<HTMLElement>('.van-overlay:not([style*="display: none"])')!.click()],
-  ])('%s closes the dialog and sends nothing', async ([_, close], { opened }) => {
+  ])('%s closes the dialog and sends nothing', async ([, close], { opened }) => {
     const app = await open(opened)
     await tapExchange(app)
     close()

@@ -50,7 +50,7 @@ describe('lucky wheel page', () => {
   it.for<[string, ReplyOf<'goChouJiangHtml'>, string]>([
     ['a count of 0', count(0, null), USED_UP],
     ['a reply without a count', { code: 0, msg: '请先登录' }, '请先登录'],
-  ])('%s: a tap shows the service’s word and nothing turns', async ([_, reply, text], { opened }) => {
+  ])('%s: a tap shows the service’s word and nothing turns', async ([, reply, text], { opened }) => {
     const service = new FakeService({ goChouJiangHtml: reply })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap(app)
