@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, it, type Opened, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, it, type Answers, type Opened, type OpenedApp } from '../../test/harness'
 import { fieldErrors, input, type } from '../../test/forms'
 
 const ROUTE = '/pages/parta/advertising_application/advertising_application'
@@ -10,12 +10,12 @@ const PLACES = [
 ]
 
 
-async function open(opened: Opened, more: Record<string, unknown> = {}) {
+async function open(opened: Opened, more: Answers = {}) {
   const service = new FakeService({
     getAdminAdvertisementPositionList: { code: 1, msg: '成功', data: PLACES },
     getMyAdvertisementList: { code: 1, msg: '成功', data: [] },
     applyAdvertisement: { code: 1, msg: '申请已提交，请等待物业审核' },
-    ...(more as object),
+    ...more,
   })
   // opened from the mine tab
   const app = await opened({ route: '/pages/my/my', storage: SIGNED_IN, service: service.on('getUserInfo', { code: 0, msg: '' }) })

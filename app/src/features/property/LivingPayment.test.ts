@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
 import { DatePicker } from 'vant'
 import { answerModal, cancelPayment, feedbackState, setPaymentGateway } from '../../runtime'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, httpReply, it, type Answer, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, httpReply, it, type Answer, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
 import { runtimeToast, tap } from '../../test/forms'
 
 const ROUTE = '/pages/partc/livingPayment/livingPayment'
@@ -133,6 +133,26 @@ describe('living payment', () => {
       expect(document.querySelector('.rt-toast--success .rt-toast__title')!.textContent).toBe('支付成功!')
       expect(service.sent('propertyFee')).toHaveLength(2)
       expect(months(app)).toEqual(['2020-04', '2020-04'])
+    })
+
+    it('a double tap on 立即缴费 asks for one order; once the cashier has answered it asks again', async ({ opened }) => {
+      setPaymentGateway(async () => {})
+      const order = heldReply<ReplyOf<'payOrderByAli'>>({ code: 1, msg: '成功', data: 'x=1' })
+      const service = new FakeService({ propertyFee: bill(2020, 3), payOrderByAli: order.answer })
+      const app = await open(opened, service)
+      await tap(app, '.lp-pay')
+      await tap(app, '.lp-pay')
+      order.release()
+      await app.settle()
+      expect(service.sent('payOrderByAli')).toHaveLength(1)
+      expect(document.querySelectorAll('.rt-cashier')).toHaveLength(1)
+      await tap(app, '.lp-pay')
+      expect(service.sent('payOrderByAli')).toHaveLength(1)
+      ;(document.querySelector('.rt-cashier__cancel') as HTMLButtonElement).click()
+      await app.settle()
+      answerModal(true)
+      await tap(app, '.lp-pay')
+      expect(service.sent('payOrderByAli')).toHaveLength(2)
     })
 
     it.for<[string, Answer<'payOrderByAli'>]>([

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import type { DataOf } from '@xinghe/contract'
-import { FakeService, SIGNED_IN, it, raw, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
+import { FakeService, SIGNED_IN, heldReply, it, raw, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
 
 type AddressRow = DataOf<'getMyAdressList'>[number]
 
@@ -65,6 +65,22 @@ describe('address list', () => {
       ['李四', 0],
       ['赵六', 1],
     ])
+  })
+
+  it('a second confirmed delete before the reply sends nothing', async ({ opened }) => {
+    const deleted = heldReply<ReplyOf<'deleteAddr'>>({ code: 1, msg: '删除成功', data: null })
+    const service = new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [row(1, '王小明', 1), row(2, '李四', 0)] }, deleteAddr: deleted.answer })
+    const app = await open(opened, service)
+    for (const i of [0, 0]) {
+      cards(app)[i].querySelector<HTMLButtonElement>('.shipping__delete')!.click()
+      await app.settle()
+      dialogButton('confirm').click()
+      await app.settle()
+    }
+    deleted.release()
+    await app.settle()
+    expect(service.sent('deleteAddr').map((r) => r.fields.addrId)).toEqual(['1'])
+    expect(toast()).toBe('删除成功')
   })
 
   it('cancel closes the confirmation and sends nothing', async ({ opened }) => {

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, heldReply, type Handler, it, type Opened, type OpenedApp } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, heldReply, type Answering, it, type Opened, type OpenedApp } from '../../test/harness'
 import placeholder from '../../static/shop/goods-placeholder.svg'
 
 const ROUTE = '/pages/partc/Order/Order'
@@ -8,11 +8,14 @@ const ADDRESS = { id: 31, name: '王小明', phone: '13812345678', area: '浙江
 const NO_ADDRESS = { code: 0, msg: '您还没有添加收货地址' }
 
 
-async function open(opened: Opened, handlers: { goods?: unknown; address?: unknown; exchange?: unknown } = {}) {
+async function open(
+  opened: Opened,
+  handlers: { goods?: Answering<'goDuiHuanHtml'>; address?: Answering<'showUserDefaAddr'>; exchange?: Answering<'sureDuihuan'> } = {},
+) {
   const service = new FakeService({
-    goDuiHuanHtml: (handlers.goods ?? SUMMARY) as Handler,
-    showUserDefaAddr: (handlers.address ?? { code: 1, msg: '成功', data: ADDRESS }) as Handler,
-    sureDuihuan: (handlers.exchange ?? { code: 1, msg: '兑换成功，商品将在七个工作日内发放' }) as Handler,
+    goDuiHuanHtml: handlers.goods ?? SUMMARY,
+    showUserDefaAddr: handlers.address ?? { code: 1, msg: '成功', data: ADDRESS },
+    sureDuihuan: handlers.exchange ?? { code: 1, msg: '兑换成功，商品将在七个工作日内发放' },
   })
   const app = await opened({ route: '/pages/partc/qelshop/qelshop?id=5', storage: SIGNED_IN, service })
   app.top().querySelector<HTMLButtonElement>('.qelshop__button')!.click()
