@@ -143,7 +143,7 @@ export async function settle(): Promise<void> {
   }
 }
 
-export async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
+async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   for (const [k, v] of Object.entries(opts.storage ?? {})) setStorageSync(k, v)
   const service = opts.service ?? new FakeService()
