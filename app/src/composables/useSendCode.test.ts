@@ -2,7 +2,6 @@ import { describe, expect } from 'vitest'
 import { FakeService, SIGNED_IN, it, type OpenedApp, type Answer } from '../test/harness'
 import { loadingText, runtimeToast, tap } from '../test/forms'
 
-
 const PAGES = [
   ['registration', '/pages/partd/regsiter/regsiter'],
   ['password recovery', '/pages/partb/forget_password/forget_password'],

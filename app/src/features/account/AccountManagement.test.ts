@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, type OpenedApp, it , httpReply } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, heldReply, httpReply, it, type OpenedApp, type ReplyOf } from '../../test/harness'
 import { userRecord } from '../../test/records'
 import { runtimeToast } from '../../test/forms'
 import { emit } from '../../runtime'
@@ -75,6 +75,25 @@ describe('account page', () => {
     expect(app.service.sent('updateUserName')[0].fields).toEqual({ userId: '7', tocken: SIGNED_IN.tocken, name: '禾苗' })
     expect(pageToast(app)).toBe('修改成功')
     expect(value(app, '昵称')).toBe('禾苗')
+  })
+
+  it('a double tap on the nickname dialog\'s confirm sends the name once', async ({ opened }) => {
+    const saved = heldReply<ReplyOf<'updateUserName'>>({ code: 1, msg: '修改成功' })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: service().on('updateUserName', saved.answer) })
+    cell(app, '昵称').click()
+    await app.settle()
+    const input = app.top().querySelector<HTMLInputElement>('input[placeholder="请输入新昵称"]')!
+    input.value = '禾苗'
+    input.dispatchEvent(new Event('input'))
+    await app.settle()
+    const confirm = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__confirm')].at(-1)!
+    confirm.click()
+    confirm.click()
+    await app.settle()
+    saved.release()
+    await app.settle()
+    expect(app.service.sent('updateUserName').map((r) => r.fields.name)).toEqual(['禾苗'])
+    expect(pageToast(app)).toBe('修改成功')
   })
 
   it('picking "女" shows it at once and sends the label, even when the service refuses', async ({ opened }) => {

@@ -2,7 +2,6 @@ import { describe, expect } from 'vitest'
 import { FakeService, SIGNED_IN, it, type Opened } from '../../test/harness'
 import { runtimeToast, tap, type } from '../../test/forms'
 
-
 const open = (opened: Opened) =>
   opened({
     route: '/pages/parta/change_number/change_number',

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, TRANSPORT_FAILURE, type OpenedApp, it , type Answer } from '../../test/harness'
+import { FakeService, TRANSPORT_FAILURE, type OpenedApp, it, type Answer } from '../../test/harness'
 import { userRecord } from '../../test/records'
 import { getStorageSync } from '../../runtime'
 import { runtimeToast } from '../../test/forms'

@@ -2,7 +2,6 @@ import { describe, expect } from 'vitest'
 import { FakeService, SIGNED_IN, type OpenedApp, it } from '../../test/harness'
 import { getStorageSync } from '../../runtime'
 
-
 const ROUTE = '/pages/partd/set_up/set_up'
 const cell = (app: OpenedApp, title: string) =>
   [...app.top().querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.textContent?.trim() === title)!

@@ -9,7 +9,6 @@ const PLACES = [
   { label: '电梯间广告屏', value: '2' },
 ]
 
-
 async function open(opened: Opened, more: Answers = {}) {
   const service = new FakeService({
     getAdminAdvertisementPositionList: { code: 1, msg: '成功', data: PLACES },

@@ -9,7 +9,6 @@ const WAITING = [
   { shenid: 32, username: '阿杰爱跑步', headimg: '/assets/avatar/default.svg' },
 ]
 
-
 /** Opens the association page, then the list on top of it, as the president does. */
 async function open(opened: Opened, service: FakeService) {
   service.on('goMyOrganization', { code: 1, msg: '成功', data: { myshenfen: 3, okcreate: 1, data2: [] } })

@@ -37,7 +37,6 @@ const MEMBER: MemberFace = {
   nizeName: '澄湖跑团',
 }
 
-
 async function open(opened: Opened, face: DataOf<'goMyOrganization'>, more: Answers = {}) {
   const service = new FakeService({ goMyOrganization: { code: 1, msg: '成功', data: face }, ...more })
   const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })

@@ -1,7 +1,6 @@
 import { describe, expect } from 'vitest'
 import { FakeService, TRANSPORT_FAILURE, it, type Answer, type OpenedApp } from '../../test/harness'
 
-
 const shown = (app: OpenedApp) => {
   const page = app.top()
   return {

@@ -2,7 +2,6 @@ import { expect } from 'vitest'
 import { settings } from '../../core'
 import { it } from '../../test/harness'
 
-
 it('merchant cooperation: the banner and the two contact rows from the settings, which do nothing when tapped', async ({ opened }) => {
   const app = await opened({ route: '/pages/partc/merchant_cooperation/merchant_cooperation' })
   expect(app.top().querySelector('img.merchant__banner')).not.toBeNull()

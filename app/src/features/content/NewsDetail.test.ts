@@ -1,7 +1,6 @@
 import { describe, expect } from 'vitest'
 import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer } from '../../test/harness'
 
-
 const desc = '<p>本周六上午九点，<b>消防演练</b>在中心花园举行。</p><img src="/assets/news/fire.svg">'
 
 describe('news detail', () => {

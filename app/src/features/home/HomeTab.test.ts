@@ -21,7 +21,6 @@ function service() {
   })
 }
 
-
 describe('home tab', () => {
   it('first launch: opens the privacy dialog once, and the flag is stored before any button is pressed', async ({ opened }) => {
     const app = await opened({ service: service() })

@@ -1,7 +1,6 @@
 import { describe, expect } from 'vitest'
 import { FakeService, it, type OpenedApp } from '../../test/harness'
 
-
 const text = (app: OpenedApp, sel: string) => [...app.top().querySelectorAll(sel)].map((e) => e.textContent?.trim())
 
 describe('fixed payment pages', () => {

@@ -6,7 +6,6 @@ import { NETWORK_TOAST } from '../../core'
 const ROUTE = '/pages/partc/owner/owner'
 const PLACEHOLDERS = ['请输入小区楼栋', '请输入小区单元号', '请输入门牌号']
 
-
 async function open(opened: Opened, service: FakeService) {
   // from the mine tab, so going back has somewhere to go
   const app = await opened({ route: '/pages/my/my', storage: SIGNED_IN, service })

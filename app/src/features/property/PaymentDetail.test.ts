@@ -1,7 +1,6 @@
 import { describe, expect } from 'vitest'
 import { FakeService, SIGNED_IN, it, type OpenedApp } from '../../test/harness'
 
-
 const text = (app: OpenedApp, sel: string) => [...app.top().querySelectorAll(sel)].map((e) => e.textContent)
 
 describe('payment detail', () => {

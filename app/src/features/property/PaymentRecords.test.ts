@@ -5,7 +5,6 @@ import { tap } from '../../test/forms'
 
 const ROUTE = '/pages/partd/record/record'
 
-
 const entry = (time: string, money: string, status = '支付成功'): PaymentRecord => ({ name: '澄湖名邸', building_number: '1', room_number: '6单元608', payment_time: time, payment_money: money, status })
 const reply = (record: PaymentRecord[]): ReplyOf<'getPropertyFeeOrder'> => ({ code: 1, msg: '成功', data: null, record })
 

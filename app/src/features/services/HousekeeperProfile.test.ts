@@ -1,7 +1,6 @@
 import { expect } from 'vitest'
 import { it } from '../../test/harness'
 
-
 it('worker detail: the facts and each job as period, twelve non-breaking spaces and the job, with its detail', async ({ opened }) => {
   const app = await opened({ route: '/pages/partc/nurse/nurse' })
   expect(app.top().querySelector('.page-header__title')!.textContent).toBe('详情')

@@ -1,7 +1,6 @@
 import { describe, expect } from 'vitest'
 import { it, type OpenedApp } from '../../test/harness'
 
-
 const cards = (app: OpenedApp) => [...app.top().querySelectorAll('.house__card')].map((c) => c.querySelector('.house__name')!.textContent)
 const tags = (app: OpenedApp) => [...app.top().querySelectorAll('.house__card')].map((c) => [...c.querySelectorAll('.house__tag')].map((t) => t.textContent))
 

@@ -6,7 +6,6 @@ import { fieldErrors, runtimeToast, tap, type } from '../../test/forms'
 const ROUTE = '/pages/partd/repair/repair'
 const PH = { address: '请输入住址', content: '请描述需要维修的问题', name: '请输入报修人姓名', phone: '请输入联系电话' }
 
-
 async function typeArea(app: OpenedApp, value: string) {
   const box = app.top().querySelector<HTMLTextAreaElement>('textarea')!
   box.value = value

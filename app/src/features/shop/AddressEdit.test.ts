@@ -6,7 +6,6 @@ import { input } from '../../test/forms'
 const ROUTE = '/pages/parta/change_address/change_address'
 const ADDRESS: DataOf<'goBianjiAddr'> = { id: 31, name: '王小明', phone: '13812345678', area: '浙江省杭州市西湖区', addr: '文三路88号', defau: 1 }
 
-
 const edited = (address: DataOf<'goBianjiAddr'>): ReplyOf<'goBianjiAddr'> => ({ code: 1, msg: '成功', data: address })
 
 async function open(opened: Opened, edit: Answer<'goBianjiAddr'>, save: Answer<'saveEditAdress'> = { code: 1, msg: '保存成功' }) {

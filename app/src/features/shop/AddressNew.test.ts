@@ -4,7 +4,6 @@ import { input, type } from '../../test/forms'
 
 const ROUTE = '/pages/partb/insertAddress/insertAddress'
 
-
 /** Opened from the address list, so that going back shows it. */
 async function open(opened: Opened, reply: Answering<'insetNewAdress'>) {
   const service = new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [] }, insetNewAdress: reply })

@@ -4,7 +4,6 @@ import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer, ty
 const ROUTE = '/pages/partc/qel/qel'
 const good = (id: number, name: string, price = 300) => ({ id, name, img: `/assets/goods/${id}.svg`, price, stock: 5, exchanged: 17 })
 
-
 async function open(opened: Opened, list: Answer<'getDuihuanGoodsListBynum'>) {
   const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsListBynum: list }) })
   return app

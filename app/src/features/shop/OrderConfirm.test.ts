@@ -7,7 +7,6 @@ const SUMMARY = { code: 1, msg: '成功', data: { id: 5, name: '晴雨两用折�
 const ADDRESS = { id: 31, name: '王小明', phone: '13812345678', area: '浙江省杭州市西湖区', addr: '文三路88号', defau: 1 }
 const NO_ADDRESS = { code: 0, msg: '您还没有添加收货地址' }
 
-
 async function open(
   opened: Opened,
   handlers: { goods?: Answering<'goDuiHuanHtml'>; address?: Answering<'showUserDefaAddr'>; exchange?: Answering<'sureDuihuan'> } = {},
