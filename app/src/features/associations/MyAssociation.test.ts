@@ -39,8 +39,7 @@ const MEMBER: MemberFace = {
 
 async function open(opened: Opened, face: DataOf<'goMyOrganization'>, more: Answers = {}) {
   const service = new FakeService({ goMyOrganization: { code: 1, msg: '成功', data: face }, ...more })
-  const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-  return app
+  return opened({ route: ROUTE, storage: SIGNED_IN, service })
 }
 
 const $ = (app: OpenedApp, sel: string) => app.top().querySelector<HTMLElement>(sel)

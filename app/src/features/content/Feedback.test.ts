@@ -4,8 +4,7 @@ import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, it, type Opened, 
 const ROUTE = '/pages/partb/feedback/feedback'
 
 async function open(opened: Opened, service: FakeService, storage: Record<string, unknown> = SIGNED_IN) {
-  const app = await opened({ route: ROUTE, storage, service })
-  return app
+  return opened({ route: ROUTE, storage, service })
 }
 
 async function type(app: OpenedApp, text: string) {

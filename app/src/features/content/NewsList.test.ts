@@ -7,8 +7,7 @@ const news = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: 100 + i, title: `快讯${i + 1}`, createDate: `2026-09-${String((i % 28) + 1).padStart(2, '0')}`, img: `/assets/news/${i + 1}.svg` }))
 
 async function open(opened: Opened, service: FakeService) {
-  const app = await opened({ route: ROUTE, storage: { isFirstboot: true }, service })
-  return app
+  return opened({ route: ROUTE, storage: { isFirstboot: true }, service })
 }
 
 const rows = (app: OpenedApp) => app.top().querySelectorAll('.news-list__row')

@@ -25,8 +25,7 @@ const bill = (year: number, month: number): Fee => ({
 const noBill: Fee = { code: 1, msg: '成功', data: { ...home, fee: null } }
 
 async function open(opened: Opened, service: FakeService) {
-  const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-  return app
+  return opened({ route: ROUTE, storage: SIGNED_IN, service })
 }
 
 const q = (app: OpenedApp, sel: string) => app.top().querySelector<HTMLElement>(sel)!

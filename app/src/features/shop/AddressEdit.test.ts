@@ -10,8 +10,7 @@ const edited = (address: DataOf<'goBianjiAddr'>): ReplyOf<'goBianjiAddr'> => ({ 
 
 async function open(opened: Opened, edit: Answer<'goBianjiAddr'>, save: Answer<'saveEditAdress'> = { code: 1, msg: '保存成功' }) {
   const service = new FakeService({ goBianjiAddr: edit, saveEditAdress: save })
-  const app = await opened({ route: ROUTE + '?id=31', storage: SIGNED_IN, service })
-  return app
+  return opened({ route: ROUTE + '?id=31', storage: SIGNED_IN, service })
 }
 
 const switchOn = (app: OpenedApp) => app.top().querySelector('.van-switch')!.getAttribute('aria-checked')

@@ -8,8 +8,7 @@ const ROUTE = '/pages/partd/shippingaddress/shippingaddress'
 const row = (id: number, name: string, defau: number): AddressRow => ({ id, name, phone: '1381234567' + (id % 10), area: '浙江省杭州市西湖区', addr: `文三路${id}号`, defau })
 
 async function open(opened: Opened, service: FakeService) {
-  const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
-  return app
+  return opened({ route: ROUTE, storage: SIGNED_IN, service })
 }
 
 const cards = (app: OpenedApp) => [...app.top().querySelectorAll<HTMLElement>('.shipping__card')]

@@ -5,8 +5,7 @@ const ROUTE = '/pages/partc/qel/qel'
 const good = (id: number, name: string, price = 300) => ({ id, name, img: `/assets/goods/${id}.svg`, price, stock: 5, exchanged: 17 })
 
 async function open(opened: Opened, list: Answer<'getDuihuanGoodsListBynum'>) {
-  const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsListBynum: list }) })
-  return app
+  return opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsListBynum: list }) })
 }
 
 const columns = (app: OpenedApp) => [...app.top().querySelectorAll('.waterfall__column')].map((c) => [...c.querySelectorAll('.qel__name')].map((n) => n.textContent))

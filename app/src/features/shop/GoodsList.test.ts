@@ -5,8 +5,7 @@ const ROUTE = '/pages/partc/qelshop/qelshop'
 const ITEM = { id: 5, name: 'love life 记事本', img: '/assets/goods/notebook.svg', price: 300, stock: 9, exchanged: 2 }
 
 async function open(opened: Opened, detail: Answering<'getDuihuanGoodsDetail'>, query = '?id=5') {
-  const app = await opened({ route: ROUTE + query, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsDetail: detail }) })
-  return app
+  return opened({ route: ROUTE + query, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsDetail: detail }) })
 }
 
 const text = (app: OpenedApp, sel: string) => app.top().querySelector(sel)?.textContent ?? null

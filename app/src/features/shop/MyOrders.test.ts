@@ -8,8 +8,7 @@ const ROUTE = '/pages/partc/my_order/my_order'
 const order = (n: string, status: number, name = '保温杯'): OrderRow => ({ orderNumber: n, status, thumbnail: '/assets/goods/thermos.svg', goodsName: name, price: 1200, createTime: '2026-04-10 10:00:00' })
 
 async function open(opened: Opened, reply: Answer<'getMyDuihuanOrder'>) {
-  const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getMyDuihuanOrder: reply }) })
-  return app
+  return opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ getMyDuihuanOrder: reply }) })
 }
 
 const blocks = (app: OpenedApp) => [...app.top().querySelectorAll<HTMLElement>('.my-order__block')]
