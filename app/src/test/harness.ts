@@ -2,6 +2,12 @@
  * Page-test harness: the app (or one route) inside the runtime, with a fake service
  * that answers by endpoint name and records every request, fake timers and a fresh
  * storage. Tests assert what a resident sees and what was sent.
+ *
+ * A test opens the app through the `opened` fixture of `it`, which takes it down
+ * afterwards. Each answer is typed by its endpoint's reply in the contract, so a
+ * fixture cannot drift from what the service sends; a reply outside the contract
+ * (how a page survives a bad reply) is written `raw(...)`, an HTTP status of its own
+ * `httpReply(...)`, a lost connection `TRANSPORT_FAILURE`.
  */
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
