@@ -10,7 +10,7 @@ export function userRecord(over: Partial<DataOf<'getUserInfo'>> = {}): DataOf<'g
     id: '7',
     headimg: '/uploads/head.jpg',
     name: '小禾',
-    level: 'Lv1',
+    level: '普通会员',
     gold: 0,
     todaygold: 0,
     communityName: '澄湖名邸',
