@@ -20,6 +20,7 @@ import * as m0013 from './0013_services.js'
 import * as m0014 from './0014_ledger_grant_kind.js'
 import * as m0015 from './0015_daily_counters.js'
 import * as m0016 from './0016_open_orders.js'
+import * as m0020 from './0020_staff.js'
 import * as m0025 from './0025_coin_days.js'
 import * as m0026 from './0026_list_indexes.js'
 import * as m0027 from './0027_association_figures.js'
@@ -40,6 +41,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0014_ledger_grant_kind': m0014,
   '0015_daily_counters': m0015,
   '0016_open_orders': m0016,
+  '0020_staff': m0020,
   '0025_coin_days': m0025,
   '0026_list_indexes': m0026,
   '0027_association_figures': m0027,
