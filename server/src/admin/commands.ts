@@ -15,6 +15,7 @@ import { SERVICE_COMMANDS } from './services.js'
 import { LISTING_COMMANDS } from './listings.js'
 import { WHEEL_COMMANDS } from './wheel.js'
 import { SHOP_COMMANDS } from './shop.js'
+import { OFFICE_COMMANDS } from './office.js'
 
 export interface OptionDef {
   meaning: string
@@ -60,4 +61,5 @@ export const COMMANDS: Command[] = [
   ...LISTING_COMMANDS,
   ...WHEEL_COMMANDS,
   ...SHOP_COMMANDS,
+  ...OFFICE_COMMANDS,
 ]
