@@ -18,6 +18,7 @@ import type { ShopEndpoints } from './shop.js'
 import type { ListingsEndpoints } from './listings.js'
 import type { WheelEndpoints } from './wheel.js'
 import type { BoardEndpoints } from './boards.js'
+import type { MessagesEndpoints } from './messages.js'
 
 /** Outcome codes of the envelope. */
 export const CODE_OK = 1
@@ -108,6 +109,7 @@ export interface EndpointTypes
     ListingsEndpoints,
     WheelEndpoints,
     BoardEndpoints,
+    MessagesEndpoints,
     ShopEndpoints {}
 
 /** The catalogued endpoints whose request and reply are declared: the only ones the app may call. */

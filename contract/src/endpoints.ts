@@ -112,6 +112,9 @@ export const ENDPOINTS = {
   getMyListings: e('api3', '/getMyListings'),
   withdrawListing: e('api3', '/withdrawListing'),
   getListings: e('api3', '/getListings'),
+  // What the property company decided on what the resident waited for.
+  getMyMessages: e('api2', '/getMyMessages'),
+  readMyMessages: e('api2', '/readMyMessages'),
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof ENDPOINTS
@@ -127,6 +130,8 @@ export const EXTRA_ENDPOINTS = [
   'getMyListings',
   'withdrawListing',
   'getListings',
+  'getMyMessages',
+  'readMyMessages',
 ] as const satisfies readonly EndpointName[]
 
 const extra: ReadonlySet<string> = new Set(EXTRA_ENDPOINTS)

@@ -27,6 +27,7 @@ import { LISTINGS_REPLIES } from './listings.replies.js'
 import { WHEEL_REPLIES } from './wheel.replies.js'
 import { BOARD_REPLIES } from './boards.replies.js'
 import { SHOP_REPLIES } from './shop.replies.js'
+import { MESSAGES_REPLIES } from './messages.replies.js'
 
 export interface ReplySchema<D extends TSchema = TSchema, X extends TProperties = TProperties> {
   data: D
@@ -99,4 +100,5 @@ export const REPLY_SCHEMAS: ReplyTable = {
   ...WHEEL_REPLIES,
   ...BOARD_REPLIES,
   ...SHOP_REPLIES,
+  ...MESSAGES_REPLIES,
 }

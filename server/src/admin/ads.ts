@@ -5,7 +5,9 @@
  * An operator mistake is an AdminError, a rule that says no a Refusal: either is printed, exit code 1.
  */
 import { AD_STATUS_TEXT, type AdStatus } from '@xinghe/contract'
-import { addPlacement, listAdApplications, listPlacements, reviewAd, withdrawPlacement } from '../domain/ads.js'
+import { addPlacement, listAdApplications, listPlacements, withdrawPlacement } from '../domain/ads.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { decideAd } from '../domain/office.js'
 import { AdminError } from './errors.js'
 import { localDateTime } from '../domain/time.js'
 import type { Command } from './commands.js'
@@ -59,7 +61,7 @@ export const AD_COMMANDS: Command[] = [
     options: { id: { meaning: '广告申请编号（见 ads:list）', required: true } },
     run: async (args, ctx) => {
       const id = idOf(args.id)
-      await reviewAd(await ctx.db(), { id, outcome: 'approved', now: ctx.now() })
+      await decideAd(await ctx.db(), { id, approve: true, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已通过广告申请 ${id}`)
     },
   },
@@ -72,7 +74,7 @@ export const AD_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const id = idOf(args.id)
-      await reviewAd(await ctx.db(), { id, outcome: 'refused', reason: text(args.reason), now: ctx.now() })
+      await decideAd(await ctx.db(), { id, approve: false, reason: text(args.reason), actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已拒绝广告申请 ${id}`)
     },
   },

@@ -16,6 +16,7 @@ import { LISTING_COMMANDS } from './listings.js'
 import { WHEEL_COMMANDS } from './wheel.js'
 import { SHOP_COMMANDS } from './shop.js'
 import { OFFICE_COMMANDS } from './office.js'
+import { STAFF_COMMANDS } from './staff.js'
 
 export interface OptionDef {
   meaning: string
@@ -62,4 +63,5 @@ export const COMMANDS: Command[] = [
   ...WHEEL_COMMANDS,
   ...SHOP_COMMANDS,
   ...OFFICE_COMMANDS,
+  ...STAFF_COMMANDS,
 ]

@@ -1,6 +1,8 @@
 /** Back-office commands for housing listings: review what waits, take listings down. */
 import { LISTING_STATUS_TEXT, type ListingStatus } from '@xinghe/contract'
-import { listingsByStatus, reviewListing, withdrawListingByOffice } from '../domain/listings.js'
+import { listingsByStatus, withdrawListingByOffice } from '../domain/listings.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { decideListing } from '../domain/office.js'
 import { Refusal } from '../domain/refusal.js'
 import type { Command } from './commands.js'
 import { printable } from './content.js'
@@ -53,7 +55,7 @@ export const LISTING_COMMANDS: Command[] = [
     options: { id: { meaning: '房源编号（listings:pending 可查）', required: true } },
     run: async (args, ctx) => {
       const id = idOf(args.id)
-      await reviewListing(await ctx.db(), { id, approve: true, now: ctx.now() })
+      await decideListing(await ctx.db(), { id, approve: true, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`房源 ${id} 已发布`)
     },
   },
@@ -66,7 +68,7 @@ export const LISTING_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const id = idOf(args.id)
-      await reviewListing(await ctx.db(), { id, approve: false, reason: text(args.reason), now: ctx.now() })
+      await decideListing(await ctx.db(), { id, approve: false, reason: text(args.reason), actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`房源 ${id} 未通过审核`)
     },
   },

@@ -6,8 +6,8 @@ import fs from 'node:fs/promises'
 import { MONTH_PATTERN, yuan } from '@xinghe/contract'
 import { issueBills, listBills, total, type IssueLine } from '../domain/bills.js'
 import { arrears, arrearsCsv, billsCsv, dwellingOf, moneyFigures, readFeeFile, refusedText } from '../domain/billing.js'
-import { approvedDwellings, dwellingLabel, homeById, listHomes, pendingHomes, reviewHome, type HomeStatus } from '../domain/homes.js'
-import { facesDir, pendingFaces, reviewFace } from '../domain/faces.js'
+import { approvedDwellings, dwellingLabel, homeById, listHomes, pendingHomes, type HomeStatus } from '../domain/homes.js'
+import { facesDir, pendingFaces } from '../domain/faces.js'
 import { latestHome } from '../domain/homes.js'
 import { listOrders } from '../domain/payments.js'
 import path from 'node:path'
@@ -15,6 +15,8 @@ import { Refusal } from '../domain/refusal.js'
 import { localDateTime } from '../domain/time.js'
 import type { Command } from './commands.js'
 import { printable } from './content.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { decideFace, decideHome } from '../domain/office.js'
 
 const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v : '')
 
@@ -74,7 +76,10 @@ export const PROPERTY_COMMANDS: Command[] = [
     summary: '通过一条住宅登记：业主从此可查看并缴纳该住宅的账单',
     options: { id: { meaning: '登记编号（homes:pending 可查）', required: true } },
     run: async (args, ctx) => {
-      const h = await reviewHome(await ctx.db(), { id: idOf(args.id), approve: true, now: ctx.now() })
+      const db = await ctx.db()
+      const id = idOf(args.id)
+      await decideHome(db, { id, approve: true, actor: CLI_ACTOR, now: ctx.now() })
+      const h = (await homeById(db, id))!
       ctx.out(`已通过住宅登记 ${h.id}（${dwellingLabel(h)}）`)
     },
   },
@@ -86,7 +91,10 @@ export const PROPERTY_COMMANDS: Command[] = [
       reason: { meaning: '不通过的原因，如“门牌号与房产登记不符”', required: true },
     },
     run: async (args, ctx) => {
-      const h = await reviewHome(await ctx.db(), { id: idOf(args.id), approve: false, reason: text(args.reason), now: ctx.now() })
+      const db = await ctx.db()
+      const id = idOf(args.id)
+      await decideHome(db, { id, approve: false, reason: text(args.reason), actor: CLI_ACTOR, now: ctx.now() })
+      const h = (await homeById(db, id))!
       ctx.out(`已退回住宅登记 ${h.id}（${dwellingLabel(h)}）：${h.refuseReason}`)
     },
   },
@@ -234,7 +242,7 @@ export const PROPERTY_COMMANDS: Command[] = [
     options: { id: { meaning: '照片编号（faces:pending 可查）', required: true } },
     run: async (args, ctx) => {
       const id = idOf(args.id)
-      await reviewFace(await ctx.db(), { id, approve: true, dataDir: ctx.settings.dataDir, now: ctx.now() })
+      await decideFace(await ctx.db(), { id, approve: true, dataDir: ctx.settings.dataDir, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已通过门禁照片 ${id}`)
     },
   },
@@ -247,7 +255,7 @@ export const PROPERTY_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const id = idOf(args.id)
-      await reviewFace(await ctx.db(), { id, approve: false, reason: text(args.reason), dataDir: ctx.settings.dataDir, now: ctx.now() })
+      await decideFace(await ctx.db(), { id, approve: false, reason: text(args.reason), dataDir: ctx.settings.dataDir, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已退回门禁照片 ${id}`)
     },
   },

@@ -1,8 +1,10 @@
 /** Back-office commands of the service desk: the service center's contacts and residents' repair reports. */
 import fs from 'node:fs/promises'
-import { REPAIR_STATUS_TEXT, REPAIR_STATUSES } from '@xinghe/contract'
+import { REPAIR_STATUS_TEXT, REPAIR_STATUSES, type RepairStatus } from '@xinghe/contract'
 import { serviceContacts, setServiceContacts } from '../domain/contacts.js'
-import { listRepairs, setRepairStatus } from '../domain/repairs.js'
+import { listRepairs, REPAIR_MSG } from '../domain/repairs.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { moveRepair } from '../domain/office.js'
 import { Refusal } from '../domain/refusal.js'
 import type { Command } from './commands.js'
 import { printable } from './content.js'
@@ -90,7 +92,8 @@ export const SERVICE_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const id = idOf(args.id)
       const status = text(args.status)
-      await setRepairStatus(await ctx.db(), { id, status, note: args.note === undefined ? undefined : text(args.note), now: ctx.now() })
+      if (!(REPAIR_STATUSES as readonly string[]).includes(status)) throw new Refusal(REPAIR_MSG.badStatus)
+      await moveRepair(await ctx.db(), { id, status: status as RepairStatus, note: args.note === undefined ? undefined : text(args.note), actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`报修 ${id} 已改为“${REPAIR_STATUS_TEXT[status as keyof typeof REPAIR_STATUS_TEXT]}”`)
     },
   },

@@ -19,6 +19,7 @@ import ads from './ads.js'
 import listings from './listings.js'
 import wheel from './wheel.js'
 import boards from './boards.js'
+import messages from './messages.js'
 
 export const ROUTES: RouteTable = combineRoutes(
   accounts,
@@ -35,6 +36,7 @@ export const ROUTES: RouteTable = combineRoutes(
   listings,
   wheel,
   boards,
+  messages,
 )
 
 /** Catalogued endpoints that no module handles yet. */

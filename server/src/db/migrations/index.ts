@@ -17,6 +17,7 @@ import * as m0010 from './0010_listings.js'
 import * as m0011 from './0011_limits.js'
 import * as m0013 from './0013_services.js'
 import * as m0014 from './0014_ledger_grant_kind.js'
+import * as m0020 from './0020_staff.js'
 import * as m0035 from './0035_money_figures.js'
 import * as m0036 from './0036_local_services.js'
 
@@ -34,6 +35,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0011_limits': m0011,
   '0013_services': m0013,
   '0014_ledger_grant_kind': m0014,
+  '0020_staff': m0020,
   '0035_money_figures': m0035,
   '0036_local_services': m0036,
 }
