@@ -162,7 +162,7 @@ describeEngines('office: bills from a fee file, arrears and collection', (s) => 
       expect(await grant(s.db, { userId: r.id, amount: 30, reason: '中秋游园一等奖', now: now() })).toBe(start + 30)
       expect(await deduct(s.db, { userId: r.id, amount: 10, reason: '误发更正', now: now() })).toBe(start + 20)
       await expect(deduct(s.db, { userId: r.id, amount: start + 21, reason: '超额', now: now() })).rejects.toThrow('星禾币不足')
-      await expect(grant(s.db, { userId: r.id, amount: 5, reason: '   ', now: now() })).rejects.toThrow('请写明原因')
+      await expect(grant(s.db, { userId: r.id, amount: 5, reason: '   ', now: now() })).rejects.toThrow('请写明发放原因')
       await expect(grant(s.db, { userId: r.id, amount: 0, reason: '零', now: now() })).rejects.toThrow('发放数量应为1到10000之间的整数')
       await expect(grant(s.db, { userId: 99_999_999, amount: 5, reason: '无人', now: now() })).rejects.toThrow('没有这位住户')
       expect(await invariant(s, r.id)).toBe(start + 20)

@@ -4,8 +4,9 @@
  * of a refusal) under the application form.
  * An operator mistake is an AdminError, a rule that says no a Refusal: either is printed, exit code 1.
  */
+import { addPlacementBy, withdrawPlacementBy } from '../domain/officeRecords.js'
 import { AD_STATUS_TEXT, type AdStatus } from '@xinghe/contract'
-import { addPlacement, listAdApplications, listPlacements, withdrawPlacement } from '../domain/ads.js'
+import { listAdApplications, listPlacements } from '../domain/ads.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { decideAd } from '../domain/office.js'
 import { AdminError } from './errors.js'
@@ -101,7 +102,7 @@ export const AD_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const sort = args.sort === undefined ? undefined : Number(text(args.sort))
       if (sort !== undefined && !Number.isSafeInteger(sort)) throw new AdminError('排序应为整数')
-      const id = await addPlacement(await ctx.db(), text(args.label), sort)
+      const id = await addPlacementBy(await ctx.db(), { label: text(args.label), sort, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已上架投放位置 ${id}“${text(args.label).trim()}”`)
     },
   },
@@ -111,7 +112,7 @@ export const AD_COMMANDS: Command[] = [
     options: { id: { meaning: '投放位置编号（见 ads:placements）', required: true } },
     run: async (args, ctx) => {
       const id = idOf(args.id)
-      const label = await withdrawPlacement(await ctx.db(), id)
+      const label = await withdrawPlacementBy(await ctx.db(), id, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已停用投放位置 ${id}“${label}”`)
     },
   },

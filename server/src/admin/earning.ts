@@ -3,11 +3,13 @@
  * the level table, and a resident's coin movements. An option the operator can
  * fix is an AdminError; a rule of the domain that says no is a Refusal.
  */
+import { CLI_ACTOR } from '../domain/audit.js'
+import { grantBy } from '../domain/officeRecords.js'
 import { coinKindLabel } from '@xinghe/contract'
 import { MOBILE } from '../domain/accounts.js'
 import { findUserByPhone } from '../domain/users.js'
 import { balance, ledgerHistory } from '../domain/coinRecord.js'
-import { grantCoins, GRANT_MAX } from '../domain/ledger.js'
+import { GRANT_MAX } from '../domain/ledger.js'
 import { printable } from './content.js'
 import { levelTable, setLevel } from '../domain/levels.js'
 import { addQuestion, closeQuestion, listQuestions, setQuestionPublished } from '../domain/quiz.js'
@@ -215,7 +217,7 @@ export const EARNING_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const { db, user } = await residentByPhone(ctx, text(args.phone))
       const amount = whole(args.amount, '发放数量')
-      await grantCoins(db, { userId: user.id, amount, reason: text(args.reason), now: ctx.now() })
+      await grantBy(db, { userId: user.id, amount, reason: text(args.reason), actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已给 ${user.phone}（${user.name}）发放 ${amount} 星禾币，余额 ${await balance(db, user.id)}`)
     },
   },

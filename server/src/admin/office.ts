@@ -5,19 +5,20 @@
  */
 import { GRANT_MAX } from '../domain/ledger.js'
 import { MOBILE } from '../domain/accounts.js'
-import { deduct, grantList } from '../domain/grants.js'
-import { addHousekeeper, BOOKING_STATE_TEXT, editHousekeeper, housekeeperById, housekeepers, listBookings, moveBooking, setHousekeeperListed, type HousekeeperFields } from '../domain/homecare.js'
-import { merchantContact, setMerchantContact } from '../domain/merchant.js'
+import { grantList } from '../domain/grants.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { addHousekeeperBy, addVehicleBy, deductBy, editHousekeeperBy, moveBookingBy, removeVehicleBy, setHousekeeperListedBy, setMerchantBy } from '../domain/officeRecords.js'
+import { housekeeperById, housekeepers, listBookings, type HousekeeperFields } from '../domain/homecare.js'
+import { merchantContact } from '../domain/merchant.js'
 import { Refusal } from '../domain/refusal.js'
 import { localDateTime } from '../domain/time.js'
 import { findUserByPhone } from '../domain/users.js'
-import { addVehicle, listVehicles, removeVehicle } from '../domain/vehicles.js'
+import { listVehicles } from '../domain/vehicles.js'
 import type { Command } from './commands.js'
 import { printable } from './content.js'
 import { AdminError } from './errors.js'
 import { storePictureFile } from './pictures.js'
 import type { AdminContext } from './run.js'
-import { sendMessage } from '../domain/outcomes.js'
 
 const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v.trim() : '')
 
@@ -57,7 +58,7 @@ export const OFFICE_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const { db, user } = await residentByPhone(ctx, text(args.phone))
       const amount = idOf(args.amount, '扣除数量')
-      const left = await deduct(db, { userId: user.id, amount, reason: text(args.reason), now: ctx.now() })
+      const left = await deductBy(db, { userId: user.id, amount, reason: text(args.reason), actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已扣除 ${user.phone}（${printable(user.name)}）${amount} 星禾币，余额 ${left}`)
     },
   },
@@ -91,7 +92,7 @@ export const OFFICE_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const photo = args.photo ? await storePictureFile(text(args.photo), ctx) : null
       const f: HousekeeperFields = { kind: text(args.kind), name: text(args.name), age: text(args.age), origin: text(args.origin), experienceYears: text(args.years), duties: text(args.duties), photo }
-      const id = await addHousekeeper(await ctx.db(), f, ctx.now())
+      const id = await addHousekeeperBy(await ctx.db(), { ...f, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已添加家政人员 ${id}（${f.kind} ${f.name}）`)
     },
   },
@@ -106,7 +107,9 @@ export const OFFICE_COMMANDS: Command[] = [
       if (!w) throw new Refusal('没有这位家政人员')
       const photo = args.photo ? await storePictureFile(text(args.photo), ctx) : w.photo
       const pick = (k: keyof typeof WORKER_OPTIONS, was: string | number) => (args[k] === undefined ? was : text(args[k]))
-      await editHousekeeper(db, id, {
+      await editHousekeeperBy(db, id, {
+        actor: CLI_ACTOR,
+        now: ctx.now(),
         kind: String(pick('kind', w.kind)),
         name: String(pick('name', w.name)),
         age: pick('age', w.age),
@@ -127,7 +130,7 @@ export const OFFICE_COMMANDS: Command[] = [
       options: { id: { meaning: '家政人员编号', required: true } },
       run: async (args, ctx) => {
         const id = idOf(args.id)
-        await setHousekeeperListed(await ctx.db(), id, way === 'on')
+        await setHousekeeperListedBy(await ctx.db(), id, way === 'on', { actor: CLI_ACTOR, now: ctx.now() })
         ctx.out(`家政人员 ${id} ${way === 'on' ? '已展示' : '已下架'}`)
       },
     }),
@@ -154,9 +157,9 @@ export const OFFICE_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const db = await ctx.db()
-      const moved = await moveBooking(db, { id: idOf(args.id), to: text(args.status), note: text(args.note), now: ctx.now() })
-      await sendMessage(db, moved.message, ctx.now())
-      ctx.out(`预约 ${moved.booking.id} 已标为“${BOOKING_STATE_TEXT[moved.booking.after]}”`)
+      const id = idOf(args.id)
+      const moved = await moveBookingBy(db, { id, to: text(args.status), note: text(args.note), actor: CLI_ACTOR, now: ctx.now() })
+      ctx.out(`预约 ${id} 已标为“${moved.after}”`)
     },
   },
   {
@@ -180,7 +183,8 @@ export const OFFICE_COMMANDS: Command[] = [
       until: { meaning: '有效期至 YYYY-MM-DD', required: true },
     },
     run: async (args, ctx) => {
-      const id = await addVehicle(await ctx.db(), {
+      const id = await addVehicleBy(await ctx.db(), {
+        actor: CLI_ACTOR,
         homeId: idOf(args.home, '住宅登记编号'),
         fields: { plate: text(args.plate), model: text(args.model), space: text(args.space), validUntil: text(args.until) },
         now: ctx.now(),
@@ -193,8 +197,9 @@ export const OFFICE_COMMANDS: Command[] = [
     summary: '删除一条车辆登记',
     options: { id: { meaning: '车辆编号（vehicles:list 可查）', required: true } },
     run: async (args, ctx) => {
-      const v = await removeVehicle(await ctx.db(), idOf(args.id))
-      ctx.out(`已删除车辆 ${v.plate}`)
+      const id = idOf(args.id)
+      await removeVehicleBy(await ctx.db(), id, { actor: CLI_ACTOR, now: ctx.now() })
+      ctx.out(`已删除车辆 ${id}`)
     },
   },
   {
@@ -210,7 +215,7 @@ export const OFFICE_COMMANDS: Command[] = [
     summary: '修改“商家合作”页面的联系电话和邮箱',
     options: { phone: { meaning: '联系电话', required: true }, email: { meaning: '联系邮箱', required: true } },
     run: async (args, ctx) => {
-      const c = await setMerchantContact(await ctx.db(), { phone: text(args.phone), email: text(args.email) })
+      const c = await setMerchantBy(await ctx.db(), { phone: text(args.phone), email: text(args.email), actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`商家合作：电话 ${c.phone}，邮箱 ${c.email}`)
     },
   },

@@ -4,7 +4,8 @@
  */
 import fs from 'node:fs/promises'
 import { MONTH_PATTERN, yuan } from '@xinghe/contract'
-import { issueBills, listBills, total, type IssueLine } from '../domain/bills.js'
+import { listBills, total, type IssueLine } from '../domain/bills.js'
+import { issueLinesBy } from '../domain/officeRecords.js'
 import { arrears, arrearsCsv, billsCsv, dwellingOf, moneyFigures, readFeeFile, refusedText } from '../domain/billing.js'
 import { approvedDwellings, dwellingLabel, homeById, listHomes, pendingHomes, type HomeStatus } from '../domain/homes.js'
 import { facesDir, pendingFaces } from '../domain/faces.js'
@@ -132,7 +133,7 @@ export const PROPERTY_COMMANDS: Command[] = [
         if (!lines.length) throw new Refusal(`费用文件里没有住宅 ${dwellingLabel(home)}`)
       }
       if (!lines.length) return ctx.out('没有已通过审核的住宅，未出账单')
-      const done = await issueBills(db, { month, lines, now: ctx.now() })
+      const done = await issueLinesBy(db, { month, lines, source: args.csv ? '费用文件' : '统一费用', actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`${month} 已出账单 ${done.issued.length} 户${done.skipped.length ? `；已有该月账单、未改动 ${done.skipped.length} 户：${done.skipped.map(dwellingLabel).join('、')}` : ''}`)
     },
   },

@@ -1,7 +1,8 @@
 /** Back-office commands of the service desk: the service center's contacts and residents' repair reports. */
 import fs from 'node:fs/promises'
 import { REPAIR_STATUS_TEXT, REPAIR_STATUSES, type RepairStatus } from '@xinghe/contract'
-import { serviceContacts, setServiceContacts } from '../domain/contacts.js'
+import { serviceContacts } from '../domain/contacts.js'
+import { setContactsBy } from '../domain/officeRecords.js'
 import { listRepairs, REPAIR_MSG } from '../domain/repairs.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { moveRepair } from '../domain/office.js'
@@ -53,7 +54,7 @@ export const SERVICE_COMMANDS: Command[] = [
         throw new Refusal(`读不到联系电话文件：${text(args.file)}`)
       }
       const contacts = parseContacts(body)
-      await setServiceContacts(await ctx.db(), contacts)
+      await setContactsBy(await ctx.db(), { contacts, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`服务中心现有${contacts.length}个联系电话`)
     },
   },

@@ -9,6 +9,7 @@ import type { DB } from '../db/schema.js'
 import type { Dwelling } from './homes.js'
 import { Refusal } from './refusal.js'
 import { stamp } from './time.js'
+import { inTransaction } from './tx.js'
 
 export const BILL_MSG = {
   badMonth: '请选择正确的月份',
@@ -101,7 +102,7 @@ export async function issueBills(db: Kysely<DB>, input: { month: string; lines: 
     }
   }
   const out: IssueOutcome = { issued: [], skipped: [] }
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const l of input.lines) {
       const d = { building: l.building, unit: l.unit, door: l.door }
       const res = await trx

@@ -10,9 +10,9 @@ import { Refusal } from './refusal.js'
 
 const REASON_BAD = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/
 
-function checkReason(raw: string): string {
+function checkReason(raw: string, what: string): string {
   const reason = raw.trim()
-  if (reason === '' || [...reason].length > GRANT_REASON_MAX || REASON_BAD.test(reason)) throw new Refusal(`请写明原因（${GRANT_REASON_MAX}字以内）`)
+  if (reason === '' || [...reason].length > GRANT_REASON_MAX || REASON_BAD.test(reason)) throw new Refusal(`请写明${what}原因（${GRANT_REASON_MAX}字以内）`)
   return reason
 }
 
@@ -35,7 +35,7 @@ export interface CoinChange {
 /** Grants coins (a credit of kind 17); answers the new balance. */
 export async function grant(db: Kysely<DB>, g: CoinChange): Promise<number> {
   checkAmount(g.amount, '发放')
-  const reason = checkReason(g.reason)
+  const reason = checkReason(g.reason, '发放')
   await residentOf(db, g.userId)
   await grantCoins(db, { ...g, reason })
   return balanceOf(db, g.userId)
@@ -44,7 +44,7 @@ export async function grant(db: Kysely<DB>, g: CoinChange): Promise<number> {
 /** Takes coins back (a debit of kind 17): never below nothing ("星禾币不足"); answers the new balance. */
 export async function deduct(db: Kysely<DB>, g: CoinChange): Promise<number> {
   checkAmount(g.amount, '扣除')
-  const reason = checkReason(g.reason)
+  const reason = checkReason(g.reason, '扣除')
   await residentOf(db, g.userId)
   await debit(db, { userId: g.userId, kind: KIND.officeGrant, amount: g.amount, now: g.now, ref: `deduct:${reason}` })
   return balanceOf(db, g.userId)
