@@ -25,6 +25,10 @@ import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
 import { ROUTES } from './routes/index.js'
 import { mountRoutes, type MountOptions, type RouteTable } from './routes/registry.js'
+import { mountOffice } from './routes/console/office.js'
+import { MONEY_HANDLERS } from './routes/console/money.js'
+import { CATALOGUE_HANDLERS } from './routes/console/catalogue.js'
+import { LOCAL_SERVICE_HANDLERS } from './routes/console/localServices.js'
 import { REPLY_SCHEMAS, type ReplyTable } from '@xinghe/contract/replies'
 import type { Settings } from './settings.js'
 
@@ -100,6 +104,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   installCompression(app)
   app.after(() => {
     mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
+    mountOffice(app, full, { ...MONEY_HANDLERS, ...CATALOGUE_HANDLERS, ...LOCAL_SERVICE_HANDLERS })
     installPaymentNotify(app, full)
     if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now())
     installDevOutbox(app, settings, full.sms)

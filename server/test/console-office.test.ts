@@ -1,0 +1,157 @@
+/** The console's office pages over HTTP: each role kept to its pages, the fee file previewed then issued, coins, bookings. */
+import { describe, expect, it } from 'vitest'
+import { CSRF_HEADER, OFFICE_ENDPOINTS, officePath, type OfficeEndpointName } from '@xinghe/contract'
+import { CLI_ACTOR } from '../src/domain/audit.js'
+import { addHousekeeper, bookHousekeeper } from '../src/domain/homecare.js'
+import { CREDIT } from '../src/domain/ledger.js'
+import { addStaff, csrfFor, staffSignIn } from '../src/domain/staff.js'
+import { describeEngines, newPhone, type Suite } from './harness.js'
+
+const ORIGIN = 'http://localhost:80'
+
+interface Staff {
+  cookie: string
+  csrf: string
+}
+
+async function staff(s: Suite, role: string): Promise<Staff> {
+  const phone = newPhone()
+  await addStaff(s.db, { phone, name: `${role}小王`, role, password: 'staffpass1', actor: CLI_ACTOR, now: s.clock.now() })
+  const { token } = await staffSignIn(s.db, { phone, password: 'staffpass1', now: s.clock.now() })
+  return { cookie: `xh_staff=${token}`, csrf: csrfFor(token) }
+}
+
+async function call(s: Suite, who: Staff | null, name: OfficeEndpointName, data: Record<string, unknown> = {}) {
+  const def = OFFICE_ENDPOINTS[name]
+  const headers: Record<string, string> = { host: 'localhost:80', origin: ORIGIN }
+  if (who) {
+    headers.cookie = who.cookie
+    headers[CSRF_HEADER] = who.csrf
+  }
+  const res =
+    def.method === 'GET'
+      ? await s.app.inject({ method: 'GET', url: officePath(name), query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])), headers })
+      : await s.app.inject({ method: 'POST', url: officePath(name), payload: data, headers })
+  return { status: res.statusCode, body: res.headers['content-type']?.toString().startsWith('application/json') ? res.json() : res.body, headers: res.headers }
+}
+
+async function owner(s: Suite, building: string, unit: string, door: string) {
+  const r = await s.resident({ name: '周业主' })
+  await s.get('insertMyHomeInfo', { ...r.login, building, cell: unit, checkout: door })
+  const { id } = await s.db.selectFrom('homes').select('id').where('user_id', '=', r.id).executeTakeFirstOrThrow()
+  await s.admin('homes:approve', '--id', String(id))
+  return { ...r, homeId: id }
+}
+
+describeEngines('console: office pages', (s) => {
+  describe('rights', () => {
+    // One page of each right, read and changed; every role tried on each.
+    const cases: [OfficeEndpointName, string[]][] = [
+      ['listBills', ['管理员', '财务']],
+      ['changeCoins', ['管理员', '财务']],
+      ['listContent', ['管理员', '运营']],
+      ['saveGoods', ['管理员', '运营']],
+      ['listBookings', ['管理员', '客服']],
+      ['saveVehicle', ['管理员', '客服']],
+    ]
+    it.each(cases)('%s is open to %j and refused with 403 to every other role', async (name, allowed) => {
+      for (const role of ['管理员', '客服', '财务', '运营']) {
+        const who = await staff(s, role)
+        const r = await call(s, who, name, name === 'listContent' ? { kind: 'news' } : {})
+        if (allowed.includes(role)) expect([200, 400], `${role} ${name}`).toContain(r.status)
+        else expect(r, `${role} ${name}`).toMatchObject({ status: 403, body: { message: '您的角色无权进行此操作' } })
+      }
+    })
+
+    it('no session answers 401; a state change without the CSRF header or from another origin answers 403', async () => {
+      expect(await call(s, null, 'listBills')).toMatchObject({ status: 401, body: { message: '请先登录' } })
+      const who = await staff(s, '财务')
+      const noCsrf = await s.app.inject({ method: 'POST', url: officePath('issueBills'), payload: { month: '2032-01' }, headers: { host: 'localhost:80', origin: ORIGIN, cookie: who.cookie } })
+      expect(noCsrf.statusCode).toBe(403)
+      const elsewhere = await s.app.inject({ method: 'POST', url: officePath('issueBills'), payload: { month: '2032-01' }, headers: { host: 'localhost:80', origin: 'https://evil.example', cookie: who.cookie, [CSRF_HEADER]: who.csrf } })
+      expect(elsewhere.statusCode).toBe(403)
+      expect(await s.db.selectFrom('bills').select('id').where('month', '=', '2032-01').execute()).toEqual([])
+      // A resident's tocken opens nothing here.
+      const r = await s.resident()
+      const res = await s.app.inject({ method: 'GET', url: officePath('listBills'), query: { userId: r.userId, tocken: r.tocken }, headers: { host: 'localhost:80' } })
+      expect(res.statusCode).toBe(401)
+    })
+  })
+
+  it('财务: a fee file with a bad line is previewed, issued without it, and the issue is in the audit trail', async () => {
+    await owner(s, '41', '1', '101')
+    const who = await staff(s, '财务')
+    const csv = '住宅,电费,水费,物业费\n41-1-101,20,30,180\n41-1-102,20,水,180\n'
+    const preview = await call(s, who, 'previewBills', { month: '2032-02', csv })
+    expect(preview.status).toBe(200)
+    expect(preview.body).toMatchObject({ month: '2032-02', newBills: 1, newTotal: '230.00', matched: 1, refused: [{ line: 3, reason: '水费应为金额（元），如 180.00，不是“水”' }] })
+    expect(await s.db.selectFrom('bills').select('id').where('month', '=', '2032-02').execute()).toEqual([])
+
+    expect((await call(s, who, 'issueBills', { month: '2032-02', csv })).body).toEqual({ month: '2032-02', issued: 1, skipped: 0, refused: 1, total: '230.00' })
+    expect((await call(s, who, 'issueBills', { month: '2032-02', csv })).body).toMatchObject({ issued: 0, skipped: 1 })
+    const audit = await s.db.selectFrom('audit_log').select(['actor', 'action', 'target']).where('target', '=', '2032-02').orderBy('id').execute()
+    expect(audit).toEqual([
+      { actor: '财务小王（财务）', action: '出账单（费用文件）', target: '2032-02' },
+      { actor: '财务小王（财务）', action: '出账单（费用文件）', target: '2032-02' },
+    ])
+
+    const exported = await call(s, who, 'exportBills', { month: '2032-02' })
+    expect(exported.status).toBe(200)
+    expect(String(exported.headers['content-type'])).toBe('text/csv; charset=utf-8')
+    expect(String(exported.body).startsWith('\uFEFF月份,住宅')).toBe(true)
+    expect(await call(s, who, 'issueBills', { month: '2032-13' })).toMatchObject({ status: 400, body: { message: '月份应为 YYYY-MM，例如 2026-09' } })
+  })
+
+  it('财务: grants and deducts a resident\'s coins with a reason; the ledger holds', async () => {
+    const r = await s.resident()
+    const who = await staff(s, '财务')
+    expect((await call(s, who, 'changeCoins', { phone: r.phone, amount: 40, reason: '活动奖励', way: 'grant' })).body).toMatchObject({ balance: expect.any(Number) })
+    const after = await call(s, who, 'changeCoins', { phone: r.phone, amount: 15, reason: '误发', way: 'deduct' })
+    expect(await call(s, who, 'changeCoins', { phone: r.phone, amount: 10000, reason: '太多', way: 'deduct' })).toMatchObject({ status: 400, body: { message: '星禾币不足' } })
+    expect(await call(s, who, 'changeCoins', { phone: r.phone, amount: 5, reason: '', way: 'grant' })).toMatchObject({ status: 400, body: { message: '请填写原因' } })
+    const rows = await s.db.selectFrom('coin_ledger').select(['flag', 'amount']).where('user_id', '=', r.id).execute()
+    const net = rows.reduce((a, x) => a + (x.flag === CREDIT ? x.amount : -x.amount), 0)
+    expect(after.body.balance).toBe(net)
+    const listed = await call(s, who, 'listGrants', { userId: r.id })
+    expect(listed.body.rows.map((g: { amount: number; reason: string }) => [g.amount, g.reason])).toEqual([
+      [-15, '误发'],
+      [40, '活动奖励'],
+    ])
+  })
+
+  it('客服: marks a booking 已联系 then 已完成; the resident reads each outcome under 消息; a step taken twice is refused', async () => {
+    const r = await s.resident()
+    const worker = await addHousekeeper(s.db, { kind: '月嫂', name: '张阿姨', age: 45, origin: '安徽', experienceYears: 5, duties: '照顾产妇和新生儿' }, s.clock.now())
+    const id = await bookHousekeeper(s.db, { userId: r.id, housekeeperId: worker, date: '2026-04-12', note: '上午来', now: s.clock.now(), timeZone: 'Asia/Shanghai' })
+    const who = await staff(s, '客服')
+    const listed = await call(s, who, 'listBookings', { status: 'pending' })
+    expect(listed.body.rows.find((b: { id: number }) => b.id === id)).toMatchObject({ housekeeper: '张阿姨', date: '2026-04-12', note: '上午来', statusText: '待联系' })
+    expect((await call(s, who, 'moveBooking', { id, to: 'contacted', note: '周日上午上门' })).body).toEqual({ before: '待联系', after: '已联系' })
+    expect(await call(s, who, 'moveBooking', { id, to: 'contacted' })).toMatchObject({ status: 400, body: { message: '这条预约已是这一状态' } })
+    await call(s, who, 'moveBooking', { id, to: 'done' })
+    expect(await call(s, who, 'moveBooking', { id, to: 'contacted' })).toMatchObject({ status: 400, body: { message: '这条预约已完成' } })
+    const messages = await s.db.selectFrom('messages').select(['title', 'body']).where('user_id', '=', r.id).orderBy('id').execute()
+    expect(messages).toEqual([
+      { title: '家政预约：物业已与您联系', body: '您预约的月嫂张阿姨（2026-04-12），物业已与您联系。备注：周日上午上门' },
+      { title: '家政预约：已完成', body: '您预约的月嫂张阿姨（2026-04-12）已完成。' },
+    ])
+  })
+
+  it('运营: a new item of goods with the real exchanged count; a vehicle needs an approved home', async () => {
+    const op = await staff(s, '运营')
+    const saved = await call(s, op, 'saveGoods', { name: '星禾帆布袋', img: '/assets/goods/bag.svg', price: 120, stock: 30, onSale: true })
+    expect(saved.status).toBe(200)
+    const goods = await call(s, op, 'listGoods')
+    expect(goods.body.find((g: { id: number }) => g.id === saved.body.id)).toMatchObject({ name: '星禾帆布袋', price: 120, stock: 30, onSale: true, exchanged: 0 })
+    expect(await call(s, op, 'saveGoods', { name: '无图', img: 'http://x/y.png', price: 1, stock: 1 })).toMatchObject({ status: 400, body: { message: '请上传商品图片' } })
+
+    const desk = await staff(s, '客服')
+    const home = await owner(s, '42', '1', '101')
+    expect((await call(s, desk, 'saveVehicle', { homeId: home.homeId, plate: '浙a·12345', model: '大众朗逸', space: 'B2-105', validUntil: '2027-04-30' })).status).toBe(200)
+    expect(await call(s, desk, 'saveVehicle', { homeId: home.homeId, plate: '浙A12345', model: '另一辆', validUntil: '2027-04-30' })).toMatchObject({ status: 400, body: { message: '车牌 浙A12345 已登记' } })
+    const pending = await s.resident()
+    await s.get('insertMyHomeInfo', { ...pending.login, building: '42', cell: '1', checkout: '102' })
+    const { id: waiting } = await s.db.selectFrom('homes').select('id').where('user_id', '=', pending.id).executeTakeFirstOrThrow()
+    expect(await call(s, desk, 'saveVehicle', { homeId: waiting, plate: '浙A54321', model: '车', validUntil: '2027-04-30' })).toMatchObject({ status: 400, body: { message: `住宅登记 ${waiting} 尚未通过审核，不能登记车辆` } })
+  })
+})
