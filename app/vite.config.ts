@@ -113,7 +113,7 @@ function inlineEntryCss(): Plugin {
 }
 
 /** The home tab: the page the app opens on. */
-const HOME_PAGE = '/src/pages/index/index.vue'
+const HOME_PAGE = '/src/features/home/HomeTab.vue'
 
 /**
  * The app loads each page lazily, so without help the browser learns of the home tab's

@@ -104,6 +104,18 @@ describe('lucky wheel and boards', () => {
     const boards = topPage(page)
     await expect.poll(() => boards.locator('.boards__row').count()).toBeGreaterThan(0)
     await screenshot(page, 'boards-associations-today')
+    // The podium: the first step the highest and the only gold one, the third the lowest.
+    const steps = await boards.locator('.boards__column').evaluateAll((columns) =>
+      columns.map((c) => {
+        const step = c.querySelector('.boards__step') as HTMLElement
+        return { place: step.textContent?.trim(), height: step.getBoundingClientRect().height, gold: getComputedStyle(step).backgroundImage.includes('rgb(255, 213, 74)') }
+      }),
+    )
+    expect(steps).toEqual([
+      { place: '2', height: 50, gold: false },
+      { place: '1', height: 70, gold: true },
+      { place: '3', height: 38, gold: false },
+    ])
     const mineRow = boards.locator('.boards__row', { hasText: NAME })
     for (const period of ['日榜', '总榜']) {
       await boards.locator('.boards__segments--kind button', { hasText: '个人' }).tap()

@@ -99,7 +99,6 @@ export type ConsoleEndpointName = keyof typeof CONSOLE_ENDPOINTS
 /** Where a picture of a review is read (the role of its queue is checked): `?id=`. */
 export const CONSOLE_PICTURES = {
   face: { path: '/faces/photo', access: 'faces' },
-  listing: { path: '/listings/photo', access: 'listings' },
 } as const
 
 export function consolePath(name: ConsoleEndpointName): string {

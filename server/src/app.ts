@@ -24,6 +24,7 @@ import { limitHashing } from './domain/passwords.js'
 import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
 import { ROUTES } from './routes/index.js'
+import { installConsoleApi } from './routes/console/registry.js'
 import { mountRoutes, type MountOptions, type RouteTable } from './routes/registry.js'
 import { mountOffice } from './routes/console/office.js'
 import { MONEY_HANDLERS } from './routes/console/money.js'
@@ -106,6 +107,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
     mountOffice(app, full, { ...MONEY_HANDLERS, ...CATALOGUE_HANDLERS, ...LOCAL_SERVICE_HANDLERS })
     installPaymentNotify(app, full)
+    installConsoleApi(app, full)
     if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now())
     installDevOutbox(app, settings, full.sms)
     installStatic(app, settings)

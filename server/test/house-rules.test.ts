@@ -8,7 +8,7 @@ const tree = readTree(REPO_ROOT, ['app/src', 'server/src'])
 
 describe('house rules', () => {
   it('reads the real sources', () => {
-    expect(Object.keys(tree)).toEqual(expect.arrayContaining(['app/src/runtime/navigation.ts', 'app/src/pages/my/my.vue', 'server/src/routes/accounts.ts']))
+    expect(Object.keys(tree)).toEqual(expect.arrayContaining(['app/src/runtime/navigation.ts', 'app/src/features/account/MineTab.vue', 'server/src/routes/accounts.ts']))
   })
 
   it('hold in the repository', () => {
@@ -21,13 +21,17 @@ describe('house rules', () => {
     ['app/src/runtime/planted.ts', "import type { BannerRecord } from '@xinghe/contract'", { what: '@xinghe/contract', rule: 'runtime/ imports nothing of ours' }],
     ['app/src/runtime/planted.ts', "import { ref } from 'vue'\nimport { push } from './navigation'", null],
     ['app/src/core/planted.ts', "export { open } from '../shell'", { what: '../shell', rule: 'core/ imports only runtime/ and the contract' }],
-    ['app/src/core/planted.ts', "const page = () => import('../pages/my/my.vue')", { what: '../pages/my/my.vue', rule: 'core/ imports only runtime/ and the contract' }],
+    ['app/src/core/planted.ts', "const page = () => import('../features/account/MineTab.vue')", { what: '../features/account/MineTab.vue', rule: 'core/ imports only runtime/ and the contract' }],
     ['app/src/core/planted.ts', "import { request } from '../runtime'\nimport { ENDPOINTS } from '@xinghe/contract'", null],
-    ['app/src/shell/planted.ts', "import Home from '../pages/index/index.vue'", { what: '../pages/index/index.vue', rule: 'shell/ never imports a page' }],
-    ['app/src/components/Planted.vue', "<template><i /></template>\n<script setup lang=\"ts\">\nimport Mine from '../pages/my/my.vue'\n</script>", { what: '../pages/my/my.vue', rule: 'components/ never import a page' }],
-    ['app/src/pages/parta/about_us/about_us.vue', "<script setup lang=\"ts\">\nimport Feedback from '../../partb/feedback/feedback.vue'\n</script>", { what: '../../partb/feedback/feedback.vue', rule: 'a page imports no other page' }],
-    ['app/src/pages/my/my.vue', "<script setup lang=\"ts\">\nimport { rows } from '../index/rows'\n</script>", { what: '../index/rows', rule: 'a page imports no other page' }],
-    ['app/src/pages/parta/about_us/about_us.vue', "<script setup lang=\"ts\">\nimport { rows } from './rows'\nimport { open } from '../../../shell'\n</script>", null],
+    ['app/src/shell/planted.ts', "import Home from '../features/home/HomeTab.vue'", { what: '../features/home/HomeTab.vue', rule: 'shell/ never imports a feature' }],
+    ['app/src/shell/planted.ts', "const page = () => import('../features/home/HomeTab.vue')", { what: '../features/home/HomeTab.vue', rule: 'shell/ never imports a feature' }],
+    ['app/src/shell/routes.ts', "import Home from '../features/home/HomeTab.vue'\nconst page = () => import('../features/shop/GoodsList.vue')", { what: '../features/home/HomeTab.vue', rule: 'shell/ never imports a feature' }],
+    ['app/src/composables/planted.ts', "import { draft } from '../features/listings/listingDraft'", { what: '../features/listings/listingDraft', rule: 'composables/ never import a feature' }],
+    ['app/src/components/Planted.vue', "<template><i /></template>\n<script setup lang=\"ts\">\nimport Mine from '../features/account/MineTab.vue'\n</script>", { what: '../features/account/MineTab.vue', rule: 'components/ never import a feature' }],
+    ['app/src/features/content/AboutUs.vue', "<script setup lang=\"ts\">\nimport Feedback from '../services/Repair.vue'\n</script>", { what: '../services/Repair.vue', rule: 'a feature imports shared code, never another feature' }],
+    ['app/src/features/shop/Addresses.vue', "<script setup lang=\"ts\">\nimport type { Draft } from '../listings/listingDraft'\n</script>", { what: '../listings/listingDraft', rule: 'a feature imports shared code, never another feature' }],
+    ['app/src/features/wheel/Planted.vue', "<script setup lang=\"ts\">\nconst board = () => import('../../features/boards/Boards.vue')\n</script>", { what: '../../features/boards/Boards.vue', rule: 'a feature imports shared code, never another feature' }],
+    ['app/src/features/content/AboutUs.vue', "<script setup lang=\"ts\">\nimport DetailBody from './DetailBody.vue'\nimport LoadMore from '../../components/LoadMore.vue'\nimport { open } from '../../shell'\nimport { useCall } from '../../composables'\n</script>", null],
     ['server/src/routes/planted.ts', "import { sql } from 'kysely'", { what: 'kysely', rule: 'a route module reaches the database only through the domain' }],
     ['server/src/routes/planted.ts', "import type { DB } from '../db/schema.js'", { what: '../db/schema.js', rule: 'a route module reaches the database only through the domain' }],
     ['server/src/routes/planted.ts', "export const h = async ({ db }: any) => db.selectFrom('users').selectAll().execute()", { what: "db.selectFrom(…)", rule: 'a route module reaches the database only through the domain' }],
@@ -42,6 +46,17 @@ describe('house rules', () => {
   it.each(planted)('a planted %s (%j) → %o', (file, text, expected) => {
     const found = checkHouseRules({ ...tree, [file]: text })
     expect(found).toEqual(expected ? [{ file, ...expected }] : [])
+  })
+
+  it('catches a cross-feature import in a small tree of its own', () => {
+    const small = {
+      'app/src/features/shop/GoodsList.vue': "<script setup lang=\"ts\">\nimport { spin } from '../wheel/spin'\nimport { open } from '../../shell'\n</script>",
+      'app/src/features/wheel/spin.ts': "import { get } from '../../core'\nexport const spin = () => get('wheelGo', {})",
+      'app/src/shell/routes.ts': "export const ROUTES = [{ page: () => import('../features/shop/GoodsList.vue') }]",
+    }
+    expect(checkHouseRules(small)).toEqual([
+      { file: 'app/src/features/shop/GoodsList.vue', what: '../wheel/spin', rule: 'a feature imports shared code, never another feature' },
+    ])
   })
 
   it('leaves tests and the test harness alone', () => {

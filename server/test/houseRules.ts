@@ -4,16 +4,18 @@
  *
  * App (app/src, tests and the test harness aside):
  * - runtime/ imports nothing of ours: only runtime/ itself and packages;
- * - core/ imports core/, runtime/ and the contract: never shell/, pages/, components/ or composables/;
- * - shell/ and composables/ never import pages/;
- * - components/ never import pages/;
- * - a page imports no other page: under pages/, only files in its own folder.
+ * - core/ imports core/, runtime/ and the contract: never shell/, features/, components/ or composables/;
+ * - shell/, composables/ and components/ never import a feature; the one exception is the
+ *   route table (shell/routes.ts), which names each route's page, loaded lazily;
+ * - a feature imports shared code, never another feature: under features/, only files
+ *   of its own area (features/<area>/…).
  *
  * Service (server/src):
  * - a route module reaches the database only through the domain: no import of
  *   db/ or of a database package, and no query built in it;
  * - a handler gets its fields and its resident from the registry: no route module
- *   but the registry reads `request.query` / `request.body` or checks a login;
+ *   but the registry (the residents', or the console's) reads `request.query` /
+ *   `request.body` or checks a login;
  * - the domain knows nothing of HTTP: no import of http/, routes/ or fastify;
  * - a back-office command queries nothing itself either: it calls the domain.
  *
@@ -112,7 +114,7 @@ interface Rule {
   applies: (file: string) => boolean
   rule: string
   /** true when the import breaks the rule */
-  forbids: (to: { pkg: string } | { path: string }, file: string) => boolean
+  forbids: (to: { pkg: string } | { path: string }, file: string, spec: string, text: string) => boolean
   /** the rule also forbids building queries in the file */
   noQueries?: boolean
   /** the rule also forbids reading the raw request or checking a login */
@@ -123,9 +125,15 @@ const under = (folder: string) => (p: string) => p === folder || p.startsWith(fo
 const app = (layer: string) => under(`app/src/${layer}`)
 const inPath = (test: (p: string) => boolean) => (to: { pkg: string } | { path: string }) => 'path' in to && test(to.path)
 
-/** The folder of a page: pages/<group>/<name>/ or, for a tab page, pages/<name>/. */
-function pageFolder(file: string): string {
-  return path.posix.dirname(file)
+/** The area folder of a feature file: app/src/features/<area>. */
+function featureArea(file: string): string | undefined {
+  return /^app\/src\/features\/[^/]+/.exec(file)?.[0]
+}
+
+const ROUTE_TABLE = 'app/src/shell/routes.ts'
+/** The route table's lazy page loads: `() => import('../features/…')`, and nothing else of features/. */
+function lazyPageLoads(text: string): Set<string> {
+  return new Set([...text.matchAll(/\(\)\s*=>\s*import\(\s*'(\.\.\/features\/[^']+\.vue)'\s*\)/g)].map((m) => m[1]))
 }
 
 const RULES: Rule[] = [
@@ -139,13 +147,17 @@ const RULES: Rule[] = [
     rule: 'core/ imports only runtime/ and the contract',
     forbids: (to) => ('pkg' in to ? false : !(app('core')(to.path) || app('runtime')(to.path))),
   },
-  { applies: app('shell'), rule: 'shell/ never imports a page', forbids: inPath(app('pages')) },
-  { applies: app('composables'), rule: 'composables/ never import a page', forbids: inPath(app('pages')) },
-  { applies: app('components'), rule: 'components/ never import a page', forbids: inPath(app('pages')) },
   {
-    applies: app('pages'),
-    rule: 'a page imports no other page',
-    forbids: (to, file) => 'path' in to && app('pages')(to.path) && path.posix.dirname(to.path) !== pageFolder(file),
+    applies: app('shell'),
+    rule: 'shell/ never imports a feature',
+    forbids: (to, file, spec, text) => inPath(app('features'))(to) && !(file === ROUTE_TABLE && lazyPageLoads(text).has(spec)),
+  },
+  { applies: app('composables'), rule: 'composables/ never import a feature', forbids: inPath(app('features')) },
+  { applies: app('components'), rule: 'components/ never import a feature', forbids: inPath(app('features')) },
+  {
+    applies: app('features'),
+    rule: 'a feature imports shared code, never another feature',
+    forbids: (to, file) => 'path' in to && app('features')(to.path) && featureArea(to.path) !== featureArea(file),
   },
   {
     applies: under('server/src/routes'),
@@ -154,7 +166,7 @@ const RULES: Rule[] = [
     noQueries: true,
   },
   {
-    applies: (f) => under('server/src/routes')(f) && f !== 'server/src/routes/registry.ts',
+    applies: (f) => under('server/src/routes')(f) && f !== 'server/src/routes/registry.ts' && f !== 'server/src/routes/console/registry.ts',
     rule: 'a handler gets its fields and resident from the registry',
     forbids: () => false,
     noBypass: true,
@@ -179,7 +191,7 @@ export function checkHouseRules(tree: SourceTree): Violation[] {
     if (TEST.test(file)) continue
     for (const r of RULES.filter((rule) => rule.applies(file))) {
       for (const spec of importsOf(file, text)) {
-        if (r.forbids(target(file, spec), file)) found.push({ file, what: spec, rule: r.rule })
+        if (r.forbids(target(file, spec), file, spec, text)) found.push({ file, what: spec, rule: r.rule })
       }
       const query = r.noQueries ? firstQuery(file, text) : undefined
       if (query) found.push({ file, what: query, rule: r.rule })

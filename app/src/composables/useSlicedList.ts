@@ -7,13 +7,18 @@
  * `slice.size` rows move into `list`; `status` is the footer's state ("loadmore",
  * "loading", "nomore") and `current` the index of the next slice.
  *
- *   const { state, more } = useSlicedList(() => call('getNewsXingheJson', { num: 1 }), {
+ * The rows are typed from the endpoint's reply:
+ *
+ *   const { state, more } = useSlicedList('getNewsXingheJson', () => ({ num: 1 }), {
  *     slice: { size: 10, pauseMs: 1500 },
  *     item: (row) => ({ ...row, img: imageUrl(row.img) }),
  *   })
  */
 import { reactive } from 'vue'
+import type { RequestOf } from '@xinghe/contract'
 import { onLoad } from '../runtime'
+import { call } from '../core'
+import { rowsOf, type ListEndpoint, type RowOf } from './useCall'
 
 export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -30,10 +35,12 @@ export interface SlicedListState<R, I> {
   status: LoadMoreStatus
 }
 
-export function useSlicedList<R, I = R>(
-  load: () => Promise<{ data?: unknown } | undefined>,
-  opts: { slice?: SliceOptions; item?: (row: R) => I } = {},
+export function useSlicedList<N extends ListEndpoint, I = RowOf<N>>(
+  name: N,
+  fields: () => RequestOf<N>,
+  opts: { slice?: SliceOptions; item?: (row: RowOf<N>) => I } = {},
 ) {
+  type R = RowOf<N>
   const item = opts.item ?? ((row: R) => row as unknown as I)
   const state = reactive({ data: [], list: [], current: 0, status: 'loadmore' }) as SlicedListState<R, I>
 
@@ -59,8 +66,8 @@ export function useSlicedList<R, I = R>(
   }
 
   onLoad(() => {
-    rowsDone = load().then((res) => {
-      const rows = Array.isArray(res?.data) ? (res.data as R[]) : undefined
+    rowsDone = call(name, fields()).then((res) => {
+      const rows = rowsOf<N>(res)
       if (opts.slice) state.data = rows ?? []
       else if (rows) state.list = rows.map(item)
     })

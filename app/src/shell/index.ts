@@ -1,5 +1,5 @@
 export { APP, TAB_BAR } from './app'
-export { ROUTES, HOME, MINE, LOGIN, WINDOW_BAR, routeByPath, runtimeRoutes, routesWithoutPage, type AppRoute, type RoutePath, type PagePath, type TabPath } from './routes'
+export { ROUTES, HOME, MINE, LOGIN, WINDOW_BAR, routeByPath, runtimeRoutes, type AppRoute, type RoutePath, type PagePath, type TabPath } from './routes'
 export { open, openTab, openUrl, routeUrl, type RouteUrl, type RouteQuery, type RouteQueries, type QueryArg } from './open'
 export { formRules, type FormRuleOptions } from './formRules'
 export { isSignedIn, openWithLogin, requireLogin, NOT_SIGNED_IN } from './loginGuard'

@@ -17,6 +17,7 @@ export interface PageToastOptions {
 export const PAGE_TOAST_MS = 2000
 
 export interface PageToastApi {
-  show(opts: PageToastOptions): void
+  /** resolves when this toast closes (or another takes its place) */
+  show(opts: PageToastOptions): Promise<void>
   close(): void
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES as TABLE, routesWithoutPage, runtimeRoutes, WINDOW_BAR, type AppRoute } from './routes'
+import { ROUTES as TABLE, runtimeRoutes, WINDOW_BAR, type AppRoute } from './routes'
 import { open, routeUrl } from './open'
 
 const ROUTES: readonly AppRoute[] = TABLE
@@ -20,7 +20,7 @@ describe('route table', () => {
   })
 
   it('hands the one bar override to the runtime as colours; every other route has the window colours', () => {
-    const withBar = runtimeRoutes({}).filter((r) => r.bar)
+    const withBar = runtimeRoutes().filter((r) => r.bar)
     expect(withBar).toEqual([expect.objectContaining({ path: '/pages/parta/center/center', bar: { frontColor: '#ffffff', backgroundColor: '#0068b7' } })])
     expect(WINDOW_BAR).toEqual({ frontColor: '#000000', backgroundColor: '#ffffff' })
   })
@@ -45,10 +45,10 @@ describe('route table', () => {
     expect(ROUTES.find((r) => r.path.endsWith('u-avatar-cropper'))?.header).toBeNull()
   })
 
-  // The routes whose pages are still to be built. Building a page removes it from this list.
-  it('lists the routes still without a page', () => {
-    expect(routesWithoutPage()).toEqual([
-    ])
+  it('opens a page of its own on every route', async () => {
+    const pages = await Promise.all(ROUTES.map((r) => r.page()))
+    for (const p of pages) expect(p.default).toBeTypeOf('object')
+    expect(new Set(pages.map((p) => p.default)).size).toBe(61)
   })
 })
 

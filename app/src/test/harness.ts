@@ -33,6 +33,13 @@ const byPath = new Map<string, EndpointName>(
   (Object.keys(ENDPOINTS) as EndpointName[]).map((n) => [endpointPath(n), n]),
 )
 
+/** A reply the test lets through when it chooses: the page meanwhile waits, as on a slow line. */
+export function heldReply<T>(body: T): { answer: () => Promise<T>; release(): void } {
+  let release = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  return { answer: () => gate.then(() => body), release: () => release() }
+}
+
 export class FakeService {
   readonly requests: SentRequest[] = []
   private readonly handlers = new Map<EndpointName, Handler>()

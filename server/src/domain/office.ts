@@ -45,9 +45,14 @@ export interface Decision {
   now: Date
 }
 
-function reasonOf(d: { approve: boolean; reason?: string }): string {
+/**
+ * The reason of a refusal, checked with the console's wording; the command line's
+ * decisions keep the messages of the reviews themselves (which name --reason).
+ */
+function reasonOf(d: { approve: boolean; reason?: string; actor: Actor }): string {
   if (d.approve) return ''
   const r = (d.reason ?? '').trim()
+  if (d.actor.kind === 'cli') return r
   if (r === '') throw new Refusal(OFFICE_MSG.reason)
   if (textLength(r) > REASON_MAX) throw new Refusal(OFFICE_MSG.reasonLong)
   if (CONTROL.test(r)) throw new Refusal(OFFICE_MSG.reason)

@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FakeService, openApp, SIGNED_IN, type OpenedApp } from '../../test/harness'
+import { runtimeToast, tap, type } from '../../test/forms'
+
+let app: OpenedApp | undefined
+afterEach(() => app?.unmount())
+
+const open = () =>
+  openApp({
+    route: '/pages/parta/change_password/change_password',
+    storage: SIGNED_IN,
+    service: new FakeService({ updateUserPassword: (f) => ({ code: 0, msg: f.newPassword.length < 6 ? '密码长度为6-20位' : '原密码错误' }) }),
+  })
+
+describe('password change', () => {
+  it('differing new passwords are refused on the page', async () => {
+    app = await open()
+    await type(app, '由6-20位数字、字符组成', 'abcdef')
+    await type(app, '请输入新密码', 'abcdeg')
+    await tap(app, '确定')
+    expect(runtimeToast()).toBe('两次输入的密码不一致,请重新输入')
+    expect(app.service.sent('updateUserPassword')).toHaveLength(0)
+  })
+
+  it.each([
+    ['', '', ''],
+    ['old-pass', 'abc', '密码长度为6-20位'],
+  ])('sends old "%s" and new "%s" with the login state; the service decides', async (old, next, msg) => {
+    app = await open()
+    await type(app, '请输入原密码', old)
+    await type(app, '由6-20位数字、字符组成', next)
+    await type(app, '请输入新密码', next)
+    await tap(app, '确定')
+    expect(app.service.sent('updateUserPassword')[0].fields).toEqual({ userId: '7', tocken: SIGNED_IN.tocken, oldPassword: old, newPassword: next })
+    expect(runtimeToast()).toBe(msg || '密码长度为6-20位')
+  })
+})

@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FakeService, SIGNED_IN, openApp, type OpenedApp } from '../../test/harness'
+
+let app: OpenedApp | undefined
+afterEach(() => app?.unmount())
+
+const long = '因市政管网改造，本周三8:00至18:00小区将暂停供水。请各位业主提前储水，关闭家中水龙头，恢复供水初期水质可能浑浊，请放水片刻后再使用。给您带来不便，敬请谅解。'
+
+describe('property notices', () => {
+  it('shows one card per notice in reply order: title, date and the whole body', async () => {
+    const service = new FakeService({
+      getWuYeNotices: {
+        code: 1,
+        msg: '成功',
+        data: [
+          { id: 1, text: '停水通知', createDate: '2026-09-20', context: long },
+          { id: 2, text: '电梯年检', createDate: '2026-09-10', context: '3号楼电梯周五年检。' },
+        ],
+      },
+    })
+    app = await openApp({ route: '/pages/partc/notification/notification', storage: SIGNED_IN, service })
+    expect(service.sent('getWuYeNotices')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
+    const cards = [...app.top().querySelectorAll<HTMLElement>('.notices__card')]
+    expect(cards.map((c) => c.querySelector('.notices__title')!.textContent)).toEqual(['停水通知', '电梯年检'])
+    expect(cards[0].querySelector('.notices__date')!.textContent).toBe('2026-09-20')
+    const body = cards[0].querySelector<HTMLElement>('.notices__body')!
+    // The whole text is on the page; the layout cuts it to two lines (checked in a real browser by the journey).
+    expect(body.textContent).toBe(long)
+  })
+})

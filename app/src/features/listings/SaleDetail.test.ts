@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FakeService, SIGNED_IN, openApp, type OpenedApp } from '../../test/harness'
+import { runtimeToast, tap } from '../../test/forms'
+import { dropListingDraft, listingDraft, startListingDraft, type SaleFirstStep } from './listingDraft'
+
+const ROUTE = '/pages/partd/sell_details/sell_details'
+let app: OpenedApp | undefined
+afterEach(() => {
+  app?.unmount()
+  dropListingDraft('sale')
+})
+
+const FIRST: SaleFirstStep = {
+  adress: '澄湖名邸', area: '120', layout: '三室两厅', orientation: '南北', floor: '8/18层', decoration: '精装',
+  heating: '集中供暖', elevator: '有', houseType: '普通住宅', ownership: '商品房', ownershipYears: '70年', price: '268',
+}
+
+function withFirstStep() {
+  startListingDraft('sale', { ...FIRST })
+  listingDraft('sale').ready = true
+}
+
+async function typeIn(placeholder: string, value: string) {
+  const el = app!.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await app!.settle()
+}
+
+describe('sale details', () => {
+  it('opened without the first step, asks for it instead of a form', async () => {
+    app = await openApp({ route: ROUTE })
+    expect(app.text()).toContain('请先填写房屋的基本信息')
+    expect(app.top().querySelector('input')).toBeNull()
+  })
+
+  it('three photo choosers, the features unticked; text typed into 称呼 shows in no other input', async () => {
+    withFirstStep()
+    app = await openApp({ route: ROUTE })
+    expect(app.top().querySelectorAll('.photo-chooser')).toHaveLength(3)
+    expect(app.top().querySelectorAll('.choice-group__entry[aria-checked="true"]')).toHaveLength(0)
+    await typeIn('请输入您的称呼', '陈先生')
+    const filled = [...app.top().querySelectorAll<HTMLInputElement>('input:not([type=file])')].filter((i) => i.value !== '')
+    expect(filled.map((i) => i.placeholder)).toEqual(['请输入您的称呼'])
+  })
+
+  it('确定发布 needs a photo and the agreement ticked before anything is sent', async () => {
+    withFirstStep()
+    const service = new FakeService({ publishListing: { code: 1, msg: '发布成功，请等待物业审核', data: { id: 1 } } })
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    await typeIn('请输入房源标题', '湖景三房')
+    await typeIn('请输入您的称呼', '陈先生')
+    await typeIn('请输入您的联系方式', '13900001234')
+    await tap(app, '确定发布')
+    expect(runtimeToast()).toBe('请上传房源照片')
+    listingDraft('sale').photos.push({ url: 'blob:photo', id: 41 })
+    await app.advance(2500)
+    await tap(app, '确定发布')
+    expect(runtimeToast()).toBe('请先阅读并同意《星禾苑用户协议》')
+    expect(service.sent('publishListing')).toHaveLength(0)
+
+    app.top().querySelector<HTMLElement>('.sell-details__agree .van-checkbox')!.click()
+    await app.advance(2500)
+    await tap(app, '确定发布')
+    const [sent] = service.sent('publishListing')
+    expect(sent.fields).toMatchObject({ ...FIRST, kind: 'sale', title: '湖景三房', contactName: '陈先生', contact: '13900001234', features: '', photos: '41' })
+    expect(runtimeToast()).toContain('发布成功，请等待物业审核')
+  })
+})

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setFilePicker } from '../../runtime'
+import { FakeService, SIGNED_IN, openApp, type OpenedApp } from '../../test/harness'
+import { runtimeToast, tap } from '../../test/forms'
+
+const ROUTE = '/pages/partb/entrance_guard/entrance_guard'
+
+let app: OpenedApp | undefined
+afterEach(() => app?.unmount())
+
+// happy-dom cannot read blob: URLs, where chosen pictures live; keep them in a table.
+const localFiles = new Map<string, Blob>()
+beforeEach(() => {
+  const realFetch = globalThis.fetch
+  const realCreate = URL.createObjectURL.bind(URL)
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const path = realCreate(blob as Blob)
+    localFiles.set(path, blob as Blob)
+    return path
+  })
+  vi.stubGlobal('fetch', (input: string, init?: RequestInit) =>
+    localFiles.has(String(input)) ? Promise.resolve(new Response(localFiles.get(String(input)))) : realFetch(input, init),
+  )
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+const photo = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, name.length])], name, { type: 'image/jpeg' })
+
+describe('entrance photo', () => {
+  it('of four pictures chosen, uploads only the first as "file1" with the login fields, then shows the msg for 2000 ms', async () => {
+    const picker = vi.fn(async () => [photo('a.jpg'), photo('bb.jpg'), photo('ccc.jpg'), photo('dddd.jpg')])
+    setFilePicker(picker)
+    const service = new FakeService({ goFaceRecognitionApi: { code: 1, msg: '照片已上传，请耐心等待后台审核', data: null } })
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    await tap(app, '.entrance-guard__camera')
+    expect(picker).toHaveBeenCalledWith({ multiple: true, camera: false })
+    const sent = service.sent('goFaceRecognitionApi')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].method).toBe('POST')
+    expect(sent[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
+    expect(new Uint8Array(await sent[0].file!.arrayBuffer())[4]).toBe('a.jpg'.length)
+    expect(runtimeToast()).toBe('照片已上传，请耐心等待后台审核')
+    await app.advance(2000)
+    expect(runtimeToast()).toBeNull()
+  })
+
+  it('cancelling the picker sends nothing', async () => {
+    setFilePicker(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
+    const service = new FakeService()
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    await tap(app, '.entrance-guard__camera')
+    expect(service.sent('goFaceRecognitionApi')).toHaveLength(0)
+    expect(runtimeToast()).toBeNull()
+  })
+
+  it('a refusal shows its msg', async () => {
+    setFilePicker(async () => [photo('a.jpg')])
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ goFaceRecognitionApi: { code: 0, msg: '只能上传JPG、PNG或WebP格式的图片' } }) })
+    await tap(app, '.entrance-guard__camera')
+    expect(runtimeToast()).toBe('只能上传JPG、PNG或WebP格式的图片')
+  })
+})
+
+describe('vehicle record', () => {
+  it('shows the six sample lines in their forms', async () => {
+    app = await openApp({ route: '/pages/parta/car_details/car_details' })
+    const lines = [...app.top().querySelectorAll('.car-details__line')].map((l) => l.textContent)
+    expect(lines).toHaveLength(6)
+    expect(lines[0]).toMatch(/^车主：\p{Script=Han}{2}$/u)
+    expect(lines[1]).toMatch(/^手机号：1\d{2}\*{4}\d{3}$/)
+    expect(lines[2]).toMatch(/^身份证号：\d{6}\*{9}\d{3}$/)
+    expect(lines[3]).toBe('车辆类型：小轿车')
+    expect(lines[4]).toMatch(/^车牌号码：\p{Script=Han}[A-Z]\d{4}$/u)
+    expect(lines[5]).toBe('注册时间：2009-09-19')
+  })
+})

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { input, type } from '../../test/forms'
+
+const ROUTE = '/pages/partb/insertAddress/insertAddress'
+
+let app: OpenedApp | undefined
+afterEach(() => app?.unmount())
+
+/** Opened from the address list, so that going back shows it. */
+async function open(reply: unknown) {
+  const service = new FakeService({ getMyAdressList: { code: 1, msg: '成功', data: [] }, insetNewAdress: reply as object })
+  app = await openApp({ route: '/pages/partd/shippingaddress/shippingaddress', storage: SIGNED_IN, service })
+  await app.nav.push(ROUTE)
+  await app.settle()
+  return app
+}
+
+const toast = () => document.querySelector<HTMLElement>('.page-toast')?.textContent ?? null
+const save = async () => {
+  app!.top().querySelector<HTMLButtonElement>('.address-form__save')!.click()
+  await app!.settle()
+}
+const detail = () => app!.top().querySelector<HTMLTextAreaElement>('textarea[placeholder="详细地址"]')!
+
+/** Opens the region picker from the field and confirms what it shows. */
+async function pickRegion(a: OpenedApp): Promise<void> {
+  a.top().querySelector<HTMLElement>('.address-form__area')!.click()
+  await a.settle()
+  await a.advance(50)
+  const confirm = [...document.querySelectorAll<HTMLButtonElement>('.van-picker__confirm')].at(-1)!
+  confirm.click()
+  await a.settle()
+}
+
+describe('new-address form', () => {
+  it('shows the five rows with their placeholders, the switch off and the button "保存"', async () => {
+    await open({ code: 1, msg: '保存成功' })
+    const top = app!.top()
+    expect([...top.querySelectorAll('.van-field__label')].map((l) => l.textContent)).toEqual(['收货人', '手机号', '所在地', '详细地址', '设为默认地址'])
+    for (const p of ['请输入收货人姓名', '请输入收货人手机号', '请选择所在地']) expect(input(app!, p)).toBeTruthy()
+    expect(detail()).toBeTruthy()
+    expect(top.querySelector('.van-switch')!.getAttribute('aria-checked')).toBe('false')
+    expect(top.querySelector('.address-form__save')!.textContent).toBe('保存')
+  })
+
+  it('saving with every field empty still sends the request, with empty values and defau "false"', async () => {
+    await open({ code: 0, msg: '请输入收货人姓名' })
+    await save()
+    expect(app!.service.sent('insetNewAdress').map((r) => r.fields)).toEqual([
+      { userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, name: '', phone: '', addr: '', area: '', defau: 'false' },
+    ])
+  })
+
+  it('sends what was typed, the area from the picker as the three names joined, and the switch as "true"; saved, goes back', async () => {
+    await open({ code: 1, msg: '保存成功' })
+    await type(app!, '请输入收货人姓名', '王小明')
+    await type(app!, '请输入收货人手机号', '13812345678')
+    await pickRegion(app!)
+    expect(input(app!, '请选择所在地').value).toBe('北京市北京市东城区')
+    detail().value = '东直门南大街 1 号'
+    detail().dispatchEvent(new Event('input'))
+    app!.top().querySelector<HTMLElement>('.van-switch')!.click()
+    await app!.settle()
+    await save()
+    expect(app!.service.sent('insetNewAdress')[0].fields).toEqual({
+      userId: SIGNED_IN.userId,
+      tocken: SIGNED_IN.tocken,
+      name: '王小明',
+      phone: '13812345678',
+      addr: '东直门南大街 1 号',
+      area: '北京市北京市东城区',
+      defau: 'true',
+    })
+    expect(toast()).toBe('保存成功')
+    await app!.advance(2000)
+    expect(app!.top().dataset.route).toBe('/pages/partd/shippingaddress/shippingaddress')
+  })
+
+  it('picking again replaces the whole area text', async () => {
+    await open({ code: 1, msg: '保存成功' })
+    await pickRegion(app!)
+    await pickRegion(app!)
+    expect(input(app!, '请选择所在地').value).toBe('北京市北京市东城区')
+  })
+
+  it('refused, shows the msg and stays with the input, so the resident can correct it', async () => {
+    await open({ code: 0, msg: '收货人手机号不正确' })
+    await type(app!, '请输入收货人姓名', '王小明')
+    await type(app!, '请输入收货人手机号', '1381234')
+    await save()
+    expect(toast()).toBe('收货人手机号不正确')
+    await app!.advance(2500)
+    expect(app!.top().dataset.route).toBe(ROUTE)
+    expect(input(app!, '请输入收货人姓名').value).toBe('王小明')
+    expect(input(app!, '请输入收货人手机号').value).toBe('1381234')
+  })
+
+  it('a lost connection keeps the form open and it can be saved again', async () => {
+    let fail = true
+    await open(() => (fail ? TRANSPORT_FAILURE : { code: 1, msg: '保存成功' }))
+    await type(app!, '请输入收货人姓名', '王小明')
+    await save()
+    await app!.advance(2500)
+    expect(app!.top().dataset.route).toBe(ROUTE)
+    fail = false
+    await save()
+    expect(app!.service.sent('insetNewAdress')).toHaveLength(2)
+    expect(toast()).toBe('保存成功')
+  })
+})
