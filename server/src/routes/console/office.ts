@@ -7,14 +7,13 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { CSRF_HEADER, mayUseOffice, OFFICE_ENDPOINTS, officePath, type OfficeEndpointName } from '@xinghe/contract'
+import { mayUseOffice, OFFICE_ENDPOINTS, officePath, type OfficeEndpointName } from '@xinghe/contract'
 import type { AppDeps } from '../../app.js'
 import type { Actor } from '../../domain/audit.js'
 import { Refusal } from '../../domain/refusal.js'
-import { checkStaffSession, csrfFor, sameSecret } from '../../domain/staff.js'
+import { checkStaffSession } from '../../domain/staff.js'
+import { checkCsrf, checkOrigin, ConsoleRefusal, cookieToken, GUARD_MSG } from './guard.js'
 import { MULTIPART_LIMITS, receiveImage, UploadAborted, type ReceivedImage } from '../../http/uploads.js'
-
-export const STAFF_COOKIE = 'xh_staff'
 
 export type Bag = Record<string, unknown>
 
@@ -41,54 +40,18 @@ export class FileReply {
 export type OfficeHandler = (c: OfficeContext) => Promise<unknown>
 export type OfficeHandlers = Partial<Record<OfficeEndpointName, OfficeHandler>>
 
-/** A refusal with its HTTP status, answered `{ message }`. */
-export class OfficeRefusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
-export const OFFICE_GUARD_MSG = {
-  signIn: '请先登录',
-  forbidden: '您的角色无权进行此操作',
-  origin: '请求来源不符，已拒绝',
-  csrf: '页面已过期，请刷新后重试',
-  mustChange: '请先设置新密码',
-} as const
-
-function cookieToken(request: FastifyRequest): string | null {
-  const header = request.headers.cookie
-  if (!header) return null
-  for (const part of header.split(';')) {
-    const i = part.indexOf('=')
-    if (i > 0 && part.slice(0, i).trim() === STAFF_COOKIE) return part.slice(i + 1).trim()
-  }
-  return null
-}
-
-function checkOrigin(request: FastifyRequest, publicOrigin: string): void {
-  const origin = request.headers.origin
-  const own = `${request.protocol}://${request.host}`
-  if (!origin || (origin !== own && origin !== publicOrigin)) throw new OfficeRefusal(403, OFFICE_GUARD_MSG.origin)
-}
-
 export function mountOffice(app: FastifyInstance, deps: Required<AppDeps>, handlers: OfficeHandlers): void {
   const guard = async (request: FastifyRequest, name: OfficeEndpointName, state: boolean) => {
     const def = OFFICE_ENDPOINTS[name]
+    if (state) checkOrigin(request, deps.settings)
     const token = cookieToken(request)
+    if (!token) throw new ConsoleRefusal(401, GUARD_MSG.signIn)
     const now = deps.clock.now()
-    const staff = token ? await checkStaffSession(deps.db, token, now) : null
-    if (!staff || !token) throw new OfficeRefusal(401, OFFICE_GUARD_MSG.signIn)
-    if (state) {
-      checkOrigin(request, deps.settings.publicOrigin)
-      const sent = request.headers[CSRF_HEADER]
-      if (typeof sent !== 'string' || !sameSecret(sent, csrfFor(token))) throw new OfficeRefusal(403, OFFICE_GUARD_MSG.csrf)
-    }
-    if (Number(staff.must_change_password) === 1) throw new OfficeRefusal(403, OFFICE_GUARD_MSG.mustChange)
-    if (!mayUseOffice(staff.role, def.access)) throw new OfficeRefusal(403, OFFICE_GUARD_MSG.forbidden)
+    const staff = await checkStaffSession(deps.db, token, now)
+    if (!staff) throw new ConsoleRefusal(401, GUARD_MSG.expired)
+    if (state) checkCsrf(request, token)
+    if (Number(staff.must_change_password) === 1) throw new ConsoleRefusal(403, GUARD_MSG.mustChange)
+    if (!mayUseOffice(staff.role, def.access)) throw new ConsoleRefusal(403, GUARD_MSG.forbidden)
     return { now, actor: { kind: 'staff' as const, id: staff.id, name: staff.name, role: staff.role } }
   }
 
@@ -104,7 +67,7 @@ export function mountOffice(app: FastifyInstance, deps: Required<AppDeps>, handl
       }
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(out ?? { ok: true }))
     } catch (e) {
-      if (e instanceof OfficeRefusal) return reply.code(e.status).send({ message: e.message })
+      if (e instanceof ConsoleRefusal) return reply.code(e.status).send({ message: e.message })
       if (e instanceof Refusal) return reply.code(400).send({ message: e.message })
       if (e instanceof UploadAborted) return reply.hijack()
       throw e
@@ -151,7 +114,7 @@ export function mountOffice(app: FastifyInstance, deps: Required<AppDeps>, handl
 
 // ---- reading the fields ----
 
-const bad = (message: string) => new OfficeRefusal(400, message)
+const bad = (message: string) => new ConsoleRefusal(400, message)
 
 export function idField(b: Bag, key = 'id', what = '编号'): number {
   const v = b[key]
