@@ -115,6 +115,13 @@ export const ENDPOINTS = {
   // What the property company decided on what the resident waited for.
   getMyMessages: e('api2', '/getMyMessages'),
   readMyMessages: e('api2', '/readMyMessages'),
+  // Local services the property company lists: housekeepers and their booking, the
+  // resident's registered vehicles, the merchants' contact.
+  getHousekeepers: e('api3', '/getHousekeepers'),
+  getHousekeeperDetail: e('api3', '/getHousekeeperDetail'),
+  bookHousekeeper: e('api3', '/bookHousekeeper'),
+  getMyVehicles: e('api3', '/getMyVehicles'),
+  getMerchantContact: e('api3', '/getMerchantContact'),
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof ENDPOINTS
@@ -132,6 +139,11 @@ export const EXTRA_ENDPOINTS = [
   'getListings',
   'getMyMessages',
   'readMyMessages',
+  'getHousekeepers',
+  'getHousekeeperDetail',
+  'bookHousekeeper',
+  'getMyVehicles',
+  'getMerchantContact',
 ] as const satisfies readonly EndpointName[]
 
 const extra: ReadonlySet<string> = new Set(EXTRA_ENDPOINTS)

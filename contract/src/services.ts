@@ -48,7 +48,52 @@ export interface RepairRecord extends RepairFields {
   createDate: string
 }
 
+/** A housekeeper as residents see one. */
+export interface HousekeeperCard {
+  id: number
+  /** "保姆" or "月嫂" */
+  kind: string
+  name: string
+  age: number
+  origin: string
+  experienceYears: number
+  duties: string
+  /** "/uploads/…", or '' for the shipped picture */
+  photo: string
+}
+
+export const HOUSEKEEPER_KIND_NAMES = ['保姆', '月嫂'] as const
+
+export interface BookingFields {
+  /** the housekeeper's id */
+  id: string
+  /** the preferred day, "YYYY-MM-DD" */
+  date: string
+  note?: string
+}
+
+/** A vehicle registered to the resident's home. */
+export interface VehicleCard {
+  plate: string
+  model: string
+  space: string
+  validUntil: string
+}
+
+export interface MerchantContactRecord {
+  phone: string
+  email: string
+}
+
 export interface ServicesEndpoints {
+  /** the listed housekeepers, both kinds, in the property company's order */
+  getHousekeepers: Endpoint<Partial<LoginFields>, HousekeeperCard[]>
+  getHousekeeperDetail: Endpoint<{ id: string }, HousekeeperCard>
+  /** sends a booking request; `data` is its id */
+  bookHousekeeper: Endpoint<LoginFields & BookingFields, { id: number }>
+  /** the vehicles of the resident's approved home; `home` null without one */
+  getMyVehicles: Endpoint<LoginFields, { home: string | null; vehicles: VehicleCard[] }>
+  getMerchantContact: Endpoint<Partial<LoginFields>, MerchantContactRecord>
   getServiceCenter: Endpoint<Partial<LoginFields>, ServiceContactRecord[]>
   /** keeps a repair report for the property company; `data` is its id */
   submitRepair: Endpoint<LoginFields & RepairFields, { id: number }>
