@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { qrModules, registrationLink, CARD } from '../app/src/components/invitePicture'
+import { qrModules, registrationLink, CARD } from '../app/src/features/earning/invitePicture'
 import { openPhone, screenshot, startService, topPage, type Phone, type Service } from './harness'
 
 let service: Service

@@ -36,11 +36,14 @@ export interface Service {
   output(): string
   /** runs a back-office command against this service's database; resolves with its output */
   admin(...args: string[]): Promise<string>
+  /** the same, with `input` piped to its standard input (a password) */
+  adminWithInput(input: string, ...args: string[]): Promise<string>
   stop(): Promise<void>
 }
 
 export async function startService(extraEnv: Record<string, string> = {}): Promise<Service> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
+  if (!existsSync(join(root, 'console', 'dist', 'index.html'))) throw new Error('console/dist is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'xinghe-e2e-'))
   const port = await freePort()
   const env: NodeJS.ProcessEnv = {
@@ -88,18 +91,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     dataDir,
     env,
     output: () => log,
-    admin: (...args) =>
-      new Promise((resolve, reject) => {
-        const p = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'admin', 'cli.ts'), ...args], {
-          cwd: join(root, 'server'),
-          env,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        })
-        let out = ''
-        p.stdout.on('data', (d) => (out += d))
-        p.stderr.on('data', (d) => (out += d))
-        p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} failed (${code}):\n${out}`))))
-      }),
+    admin: (...args) => runAdmin(env, null, args),
+    adminWithInput: (input, ...args) => runAdmin(env, input, args),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
@@ -110,6 +103,21 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+function runAdmin(env: NodeJS.ProcessEnv, input: string | null, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'admin', 'cli.ts'), ...args], {
+      cwd: join(root, 'server'),
+      env,
+      stdio: [input === null ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+    })
+    let out = ''
+    p.stdout!.on('data', (d) => (out += d))
+    p.stderr!.on('data', (d) => (out += d))
+    if (input !== null) p.stdin!.end(input)
+    p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} failed (${code}):\n${out}`))))
+  })
 }
 
 /** CHROMIUM_PATH, or the first chromium on PATH. */
@@ -159,6 +167,31 @@ export async function openPhone(): Promise<Phone> {
   return {
     browser,
     context,
+    page,
+    logs,
+    async close() {
+      await context.close()
+      await browser.close()
+    },
+  }
+}
+
+export interface Desktop {
+  browser: Browser
+  page: Page
+  logs: string[]
+  close(): Promise<void>
+}
+
+/** A desktop Chromium page at 1280×800, for the staff console. */
+export async function openDesktop(): Promise<Desktop> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  const logs: string[] = []
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`))
+  return {
+    browser,
     page,
     logs,
     async close() {

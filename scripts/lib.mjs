@@ -46,7 +46,7 @@ function stale(output, sources) {
 
 /** True when app/dist is missing or older than the app's or the contract's sources or its build set-up. */
 export function appNeedsBuild() {
-  return stale(join(root, 'app', 'dist', 'index.html'), ['app/src', 'app/public', 'app/pwa', 'app/index.html', 'app/vite.config.ts', 'contract/src'])
+  return stale(join(root, 'app', 'dist', 'index.html'), ['app/src', 'app/public', 'app/pwa', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'scripts/precompress.mjs'])
 }
 
 /** True when console/dist is missing or older than the console's or the contract's sources or its build set-up. */
