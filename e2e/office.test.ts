@@ -9,6 +9,8 @@ let login: { userId: string; tocken: string }
 let desk: Desktop
 
 const RESIDENT = '13900008801'
+// A whole 1×1 PNG, as the picture rules want it.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const CASHIER = { phone: '13900002001', password: 'Money2026pass' }
 const EDITOR = { phone: '13900002002', password: 'Words2026pass' }
 const DESK = { phone: '13900002003', password: 'Desk2026pass' }
@@ -107,10 +109,21 @@ describe('the office pages', () => {
     expect(await page.getByRole('menuitem', { name: '内容' }).count()).toBe(0)
   })
 
-  it('a 运营 publishes a notice and a new item of goods with its picture; both show in the app', async () => {
+  it('a 运营 publishes a 星禾快讯 with a picture and a notice, and a new item of goods; all show in the app', async () => {
     const page = desk.page
     await signIn(page, EDITOR)
     await page.getByRole('menuitem', { name: '内容' }).click()
+    await page.getByRole('button', { name: '新建星禾快讯' }).click()
+    const news = page.locator('.el-dialog:visible')
+    await news.locator('.el-form-item', { hasText: '标题' }).locator('input').fill('澄湖名邸冬至包饺子活动')
+    await page.setInputFiles('input[aria-label="上传配图"]', { name: 'cover.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => news.locator('.cover img').count()).toBe(1)
+    await news.locator('.tiptap').click()
+    await page.keyboard.type('冬至当天下午两点，会所一楼，欢迎业主带孩子参加。')
+    await screenshot(page, 'office-content-editor')
+    await news.getByRole('button', { name: '发布' }).click()
+    await expect.poll(() => told(page).textContent()).toBe('已发布')
+
     await page.getByRole('tab', { name: '物业通知' }).click()
     await page.getByRole('button', { name: '新建物业通知' }).click()
     const dialog = page.locator('.el-dialog:visible')
@@ -122,8 +135,7 @@ describe('the office pages', () => {
     await page.getByRole('menuitem', { name: '商品' }).click()
     await page.getByRole('button', { name: '上架新商品' }).click()
     const goods = page.locator('.el-dialog:visible')
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-    await page.setInputFiles('input[aria-label="上传商品图片"]', { name: 'bag.png', mimeType: 'image/png', buffer: png })
+    await page.setInputFiles('input[aria-label="上传商品图片"]', { name: 'bag.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => goods.locator('img').count()).toBe(1)
     await goods.locator('.el-form-item', { hasText: '名称' }).locator('input').fill('星禾帆布袋')
     await goods.getByRole('button', { name: '保存' }).click()
@@ -131,6 +143,8 @@ describe('the office pages', () => {
     await screenshot(page, 'office-goods')
 
     const app = phone.page
+    await app.goto(service.origin + '/#/pages/index/index')
+    await expect.poll(() => topPage(app).textContent()).toContain('澄湖名邸冬至包饺子活动')
     await app.goto(service.origin + '/#/pages/partc/notification/notification')
     await expect.poll(() => topPage(app).textContent()).toContain('本周六停水通知')
     await app.goto(service.origin + '/#/pages/partc/qel/qel')
