@@ -3,8 +3,10 @@
  * activities, notices, the about-us text) and for reading residents' feedback.
  * A problem the operator can fix is thrown as an AdminError: its message is printed, exit code 1.
  */
+import { CLI_ACTOR } from '../domain/audit.js'
+import { publishBy, setAboutUsBy, setPublishedBy } from '../domain/officeRecords.js'
 import fs from 'node:fs/promises'
-import { isCalendarDate, listContent, publish, setAboutUs, withdraw, type ContentKind } from '../domain/content.js'
+import { isCalendarDate, listContent, type ContentKind } from '../domain/content.js'
 import { listFeedback } from '../domain/feedback.js'
 import { localDate, localDateTime, startOfLocalDay, stamp } from '../domain/time.js'
 import { AdminError } from './errors.js'
@@ -53,7 +55,7 @@ function publishCommand(kind: ContentKind, name: string): Command {
       const body = await readText(text(args.body), '正文')
       const db = await ctx.db()
       const img = k.picture ? await storePictureFile(text(args.picture), ctx) : undefined
-      const id = await publish(db, kind, { title: text(args.title), date, img, body, source: text(args.source), now: ctx.now() })
+      const id = await publishBy(db, kind, { title: text(args.title), date, img, body, source: text(args.source), actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已发布${k.noun}，编号 ${id}`)
     },
   }
@@ -68,7 +70,7 @@ function withdrawCommand(kind: ContentKind, name: string): Command {
     run: async (args, ctx) => {
       const id = idOf(args.id)
       const db = await ctx.db()
-      if (!(await withdraw(db, kind, id))) throw new AdminError(`没有编号为 ${id} 的已发布${k.noun}`)
+      if (!(await setPublishedBy(db, kind, id, false, { actor: CLI_ACTOR, now: ctx.now() }))) throw new AdminError(`没有编号为 ${id} 的已发布${k.noun}`)
       ctx.out(`已撤下${k.noun} ${id}`)
     },
   }
@@ -111,7 +113,7 @@ export const CONTENT_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const html = await readText(text(args.body), '正文')
-      await setAboutUs(await ctx.db(), { title: text(args.title), html, now: ctx.now() })
+      await setAboutUsBy(await ctx.db(), { title: text(args.title), html, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out('已更新“关于我们”')
     },
   },

@@ -4,16 +4,16 @@
  * fix is an AdminError; a rule of the domain that says no is a Refusal.
  */
 import { CLI_ACTOR } from '../domain/audit.js'
-import { grantBy } from '../domain/officeRecords.js'
+import { addQuestionBy, addTaskBy, closeQuestionBy, grantBy, setLevelBy, setQuestionPublishedBy, updateTaskBy } from '../domain/officeRecords.js'
 import { coinKindLabel } from '@xinghe/contract'
 import { MOBILE } from '../domain/accounts.js'
 import { findUserByPhone } from '../domain/users.js'
 import { balance, ledgerHistory } from '../domain/coinRecord.js'
 import { GRANT_MAX } from '../domain/ledger.js'
 import { printable } from './content.js'
-import { levelTable, setLevel } from '../domain/levels.js'
-import { addQuestion, closeQuestion, listQuestions, setQuestionPublished } from '../domain/quiz.js'
-import { ACTIVITIES, addTask, listTasks, updateTask } from '../domain/tasks.js'
+import { levelTable } from '../domain/levels.js'
+import { listQuestions } from '../domain/quiz.js'
+import { ACTIVITIES, listTasks } from '../domain/tasks.js'
 import { localDateTime, startOfLocalDay } from '../domain/time.js'
 import type { Command } from './commands.js'
 import { AdminError } from './errors.js'
@@ -61,7 +61,8 @@ export const EARNING_COMMANDS: Command[] = [
       const tz = ctx.settings.timeZone
       const opensAt = text(args.opens) ? localInstant(text(args.opens), tz, '开始时间') : ctx.now()
       const closesAt = localInstant(text(args.closes), tz, '结束时间')
-      const id = await addQuestion(await ctx.db(), {
+      const id = await addQuestionBy(await ctx.db(), {
+        actor: CLI_ACTOR,
         name: text(args.name),
         options: text(args.options).split('|'),
         answer: text(args.answer),
@@ -96,7 +97,7 @@ export const EARNING_COMMANDS: Command[] = [
     options: { id: { meaning: '题目编号（quiz:list 可查）', required: true } },
     run: async (args, ctx) => {
       const id = whole(args.id, '编号')
-      await closeQuestion(await ctx.db(), id, ctx.now())
+      await closeQuestionBy(await ctx.db(), id, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已结束题目 ${id} 的答题`)
     },
   },
@@ -109,7 +110,7 @@ export const EARNING_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const id = whole(args.id, '编号')
-      await setQuestionPublished(await ctx.db(), id, args.restore === true)
+      await setQuestionPublishedBy(await ctx.db(), id, args.restore === true, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(args.restore ? `已重新发布题目 ${id}` : `已撤下题目 ${id}`)
     },
   },
@@ -134,7 +135,9 @@ export const EARNING_COMMANDS: Command[] = [
       sort: { meaning: '排序，小的在前（默认0）' },
     },
     run: async (args, ctx) => {
-      const id = await addTask(await ctx.db(), {
+      const id = await addTaskBy(await ctx.db(), {
+        actor: CLI_ACTOR,
+        now: ctx.now(),
         name: text(args.name),
         daily: args.daily === true,
         activity: text(args.activity),
@@ -160,7 +163,9 @@ export const EARNING_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       if (args.on && args.off) throw new AdminError('--on 与 --off 只能选一个')
       const id = whole(args.id, '编号')
-      await updateTask(await ctx.db(), id, {
+      await updateTaskBy(await ctx.db(), id, {
+        actor: CLI_ACTOR,
+        now: ctx.now(),
         name: args.name === undefined ? undefined : text(args.name),
         reward: args.reward === undefined ? undefined : whole(args.reward, '奖励'),
         target: args.target === undefined ? undefined : whole(args.target, '完成次数'),
@@ -185,7 +190,7 @@ export const EARNING_COMMANDS: Command[] = [
       gold: { meaning: '升级门槛：累计获得的星禾币', required: true },
     },
     run: async (args, ctx) => {
-      await setLevel(await ctx.db(), text(args.name), whole(args.gold, '升级门槛', 0))
+      await setLevelBy(await ctx.db(), { name: text(args.name), goldFlag: whole(args.gold, '升级门槛', 0), actor: CLI_ACTOR, now: ctx.now() })
       ctx.out('已保存会员等级')
     },
   },

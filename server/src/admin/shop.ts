@@ -4,7 +4,8 @@
  * off sale). A problem the operator can fix is thrown as an AdminError, a rule of
  * the shop that says no as a Refusal: either message is printed, exit code 1.
  */
-import { addGoods, changeStock, editGoods, listAllGoods, listOrders, setOnSale } from '../domain/shop.js'
+import { addGoodsBy, changeStockBy, editGoodsBy, setOnSaleBy } from '../domain/officeRecords.js'
+import { listAllGoods, listOrders } from '../domain/shop.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { shipExchangeOrder } from '../domain/office.js'
 import { localDateTime } from '../domain/time.js'
@@ -98,7 +99,7 @@ export const SHOP_COMMANDS: Command[] = [
       const stock = integer(args.stock, '库存', { min: 0 })
       const db = await ctx.db()
       const img = await storePictureFile(text(args.picture), ctx)
-      const id = await addGoods(db, { name: text(args.name), img, price, stock, onSale: args.off !== true })
+      const id = await addGoodsBy(db, { name: text(args.name), img, price, stock, onSale: args.off !== true, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已添加商品，编号 ${id}${args.off ? '（未上架）' : ''}`)
     },
   },
@@ -118,7 +119,7 @@ export const SHOP_COMMANDS: Command[] = [
       const sort = args.sort === undefined ? undefined : integer(args.sort, '排序', { min: 0 })
       const db = await ctx.db()
       const img = args.picture === undefined ? undefined : await storePictureFile(text(args.picture), ctx)
-      await editGoods(db, id, { name: args.name === undefined ? undefined : text(args.name), price, img, sort })
+      await editGoodsBy(db, id, { name: args.name === undefined ? undefined : text(args.name), price, img, sort, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已修改商品 ${id}`)
     },
   },
@@ -134,7 +135,7 @@ export const SHOP_COMMANDS: Command[] = [
       const id = goodsId(args.id)
       if ((args.set === undefined) === (args.add === undefined)) throw new AdminError('请给出 --set 或 --add 其中之一')
       const change = args.set !== undefined ? { set: integer(args.set, '库存', { min: 0 }) } : { add: integer(args.add, '库存的增减') }
-      const stock = await changeStock(await ctx.db(), id, change)
+      const stock = await changeStockBy(await ctx.db(), id, change, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`商品 ${id} 现有库存 ${stock} 件`)
     },
   },
@@ -144,7 +145,7 @@ export const SHOP_COMMANDS: Command[] = [
     options: { id: { meaning: '商品编号（goods:list 可查）', required: true } },
     run: async (args, ctx) => {
       const id = goodsId(args.id)
-      await setOnSale(await ctx.db(), id, true)
+      await setOnSaleBy(await ctx.db(), id, true, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`商品 ${id} 已上架`)
     },
   },
@@ -154,7 +155,7 @@ export const SHOP_COMMANDS: Command[] = [
     options: { id: { meaning: '商品编号（goods:list 可查）', required: true } },
     run: async (args, ctx) => {
       const id = goodsId(args.id)
-      await setOnSale(await ctx.db(), id, false)
+      await setOnSaleBy(await ctx.db(), id, false, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`商品 ${id} 已下架`)
     },
   },

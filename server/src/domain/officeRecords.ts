@@ -15,7 +15,7 @@ import { appendAudit, type Actor } from './audit.js'
 import { issueFeeFile, issueFlat, type Issued } from './billing.js'
 import { issueBills, type Fees, type IssueLine, type IssueOutcome } from './bills.js'
 import { setServiceContacts } from './contacts.js'
-import { editContent, publish, republish, withdraw, type ContentKind, type Publication } from './content.js'
+import { editContent, publish, republish, setAboutUs, withdraw, type ContentKind, type Publication } from './content.js'
 import { deduct, grant } from './grants.js'
 import { addHousekeeper, editHousekeeper, moveBooking, setHousekeeperListed, type HousekeeperFields } from './homecare.js'
 import { dwellingLabel, type Dwelling } from './homes.js'
@@ -144,7 +144,8 @@ export function editGoodsBy(db: Kysely<DB>, id: number, e: { name?: string; pric
     async (trx) => {
       const before = await trx.selectFrom('goods').select(['name', 'price', 'stock', 'on_sale']).where('id', '=', id).executeTakeFirst()
       const { name, price, img, sort } = e
-      if ([name, price, img, sort].some((v) => v !== undefined)) await editGoods(trx, id, { name, price, img, sort })
+      // With nothing else to change, editGoods says so.
+      if ([name, price, img, sort].some((v) => v !== undefined) || (e.stock === undefined && e.onSale === undefined)) await editGoods(trx, id, { name, price, img, sort })
       if (e.stock !== undefined) await changeStock(trx, id, { set: e.stock })
       if (e.onSale !== undefined) await setOnSale(trx, id, e.onSale)
       const after = await trx.selectFrom('goods').select(['name', 'price', 'stock', 'on_sale']).where('id', '=', id).executeTakeFirstOrThrow()
@@ -155,6 +156,18 @@ export function editGoodsBy(db: Kysely<DB>, id: number, e: { name?: string; pric
       return { action: '修改商品', target: `商品 ${id}`, before: t(before), after: t(after) }
     },
   ).then(() => undefined)
+}
+
+export function changeStockBy(db: Kysely<DB>, id: number, change: { set: number } | { add: number }, by: By): Promise<number> {
+  return audited(db, by, (trx) => changeStock(trx, id, change), (stock) => ({ action: '调整库存', target: `商品 ${id}`, after: `库存 ${stock}` }))
+}
+
+export function setOnSaleBy(db: Kysely<DB>, id: number, onSale: boolean, by: By): Promise<void> {
+  return audited(db, by, (trx) => setOnSale(trx, id, onSale), () => ({ action: onSale ? '上架商品' : '下架商品', target: `商品 ${id}` }))
+}
+
+export function setAboutUsBy(db: Kysely<DB>, input: { title: string; html: string } & By): Promise<void> {
+  return audited(db, input, (trx) => setAboutUs(trx, input), () => ({ action: '修改关于我们', target: '关于我们', after: input.title.trim() }))
 }
 
 // ---- the coin games ----
