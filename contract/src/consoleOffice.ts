@@ -54,6 +54,11 @@ export const OFFICE_ENDPOINTS = {
   saveContent: post('/content/save', 'content'),
   setContentPublished: post('/content/published', 'content'),
   uploadPicture: { method: 'POST', path: '/pictures', access: 'content', upload: true },
+  listBanners: get('/banners', 'content'),
+  saveBanner: post('/banners/save', 'content'),
+  removeBanner: post('/banners/remove', 'content'),
+  aboutUs: get('/about', 'content'),
+  saveAboutUs: post('/about/save', 'content'),
   // 商品
   listGoods: get('/goods', 'content'),
   saveGoods: post('/goods/save', 'content'),

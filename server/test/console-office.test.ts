@@ -154,4 +154,22 @@ describeEngines('console: office pages', (s) => {
     const { id: waiting } = await s.db.selectFrom('homes').select('id').where('user_id', '=', pending.id).executeTakeFirstOrThrow()
     expect(await call(s, desk, 'saveVehicle', { homeId: waiting, plate: '浙A54321', model: '车', validUntil: '2027-04-30' })).toMatchObject({ status: 400, body: { message: `住宅登记 ${waiting} 尚未通过审核，不能登记车辆` } })
   })
+
+  it('运营: a carousel picture and 关于我们 are edited here and read by the app; the HTML is sanitised as stored', async () => {
+    const op = await staff(s, '运营')
+    const before = (await s.get('getLunbo', { type: 1 })).body.data!.length
+    const added = await call(s, op, 'saveBanner', { img: '/assets/banners/banner-1.svg', title: '冬至包饺子' })
+    expect(added.status).toBe(200)
+    expect((await s.get('getLunbo', { type: 1 })).body.data!.map((b) => b.title)).toContain('冬至包饺子')
+    await call(s, op, 'removeBanner', { id: added.body.id })
+    expect((await s.get('getLunbo', { type: 1 })).body.data).toHaveLength(before)
+
+    expect((await call(s, op, 'saveAboutUs', { title: '关于星禾苑', body: '<p>澄湖名邸<img src="x" onerror="alert(1)"></p><script>alert(2)</script>' })).status).toBe(200)
+    const about = (await s.get('goAboutUsHtml')).body.data as { title: string; content: string }
+    expect(about.title).toBe('关于星禾苑')
+    expect(about.content).toContain('澄湖名邸')
+    expect(about.content).not.toMatch(/onerror|<script/)
+    const trail = await s.db.selectFrom('audit_log').select('action').where('actor', '=', '运营小王（运营）').orderBy('id').execute()
+    expect(trail.map((t) => t.action)).toEqual(expect.arrayContaining(['添加轮播图', '删除轮播图', '修改关于我们']))
+  })
 })

@@ -7,7 +7,8 @@ import { GRANT_MAX } from '../domain/ledger.js'
 import { MOBILE } from '../domain/accounts.js'
 import { grantList } from '../domain/grants.js'
 import { CLI_ACTOR } from '../domain/audit.js'
-import { addHousekeeperBy, addVehicleBy, deductBy, editHousekeeperBy, moveBookingBy, removeVehicleBy, setHousekeeperListedBy, setMerchantBy } from '../domain/officeRecords.js'
+import { listBanners } from '../domain/banners.js'
+import { addBannerBy, removeBannerBy, addHousekeeperBy, addVehicleBy, deductBy, editHousekeeperBy, moveBookingBy, removeVehicleBy, setHousekeeperListedBy, setMerchantBy } from '../domain/officeRecords.js'
 import { housekeeperById, housekeepers, listBookings, type HousekeeperFields } from '../domain/homecare.js'
 import { merchantContact } from '../domain/merchant.js'
 import { Refusal } from '../domain/refusal.js'
@@ -47,6 +48,35 @@ const WORKER_OPTIONS = {
 } as const
 
 export const OFFICE_COMMANDS: Command[] = [
+  {
+    name: 'banners:list',
+    summary: '列出首页轮播图（编号、标题、图片）',
+    run: async (_args, ctx) => {
+      const list = await listBanners(await ctx.db(), 1)
+      if (!list.length) return ctx.out('首页还没有轮播图')
+      for (const b of list) ctx.out(`#${b.id}  ${printable(b.title)}  ${b.img}`)
+    },
+  },
+  {
+    name: 'banners:add',
+    summary: '给首页轮播添加一张图片（排在最后）',
+    options: { title: { meaning: '标题（30字以内）', required: true }, img: { meaning: '图片文件（JPG、PNG 或 WebP，5MB 以内）', required: true } },
+    run: async (args, ctx) => {
+      const img = await storePictureFile(text(args.img), ctx)
+      const id = await addBannerBy(await ctx.db(), { img, title: text(args.title), actor: CLI_ACTOR, now: ctx.now() })
+      ctx.out(`已添加轮播图 ${id}`)
+    },
+  },
+  {
+    name: 'banners:remove',
+    summary: '从首页轮播删除一张图片',
+    options: { id: { meaning: '轮播图编号（banners:list 可查）', required: true } },
+    run: async (args, ctx) => {
+      const id = idOf(args.id)
+      await removeBannerBy(await ctx.db(), id, { actor: CLI_ACTOR, now: ctx.now() })
+      ctx.out(`已删除轮播图 ${id}`)
+    },
+  },
   {
     name: 'coins:deduct',
     summary: '扣回一位业主的星禾币（单独的“物业发放”扣除记录，写明原因；余额不足则不扣）',

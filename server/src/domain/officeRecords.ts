@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely'
 import { yuan, type ServiceContactRecord } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { addPlacement, withdrawPlacement } from './ads.js'
+import { addBanner, editBanner, removeBanner } from './banners.js'
 import { dissolveAssociation } from './associations.js'
 import { appendAudit, type Actor } from './audit.js'
 import { issueFeeFile, issueFlat, type Issued } from './billing.js'
@@ -168,6 +169,18 @@ export function setOnSaleBy(db: Kysely<DB>, id: number, onSale: boolean, by: By)
 
 export function setAboutUsBy(db: Kysely<DB>, input: { title: string; html: string } & By): Promise<void> {
   return audited(db, input, (trx) => setAboutUs(trx, input), () => ({ action: '修改关于我们', target: '关于我们', after: input.title.trim() }))
+}
+
+export function addBannerBy(db: Kysely<DB>, b: { img: string; title: string } & By): Promise<number> {
+  return audited(db, b, (trx) => addBanner(trx, b), (id) => ({ action: '添加轮播图', target: `轮播图 ${id}`, after: b.title.trim() }))
+}
+
+export function editBannerBy(db: Kysely<DB>, id: number, b: { img: string; title: string; sort?: number } & By): Promise<void> {
+  return audited(db, b, (trx) => editBanner(trx, id, b), () => ({ action: '修改轮播图', target: `轮播图 ${id}`, after: b.title.trim() }))
+}
+
+export function removeBannerBy(db: Kysely<DB>, id: number, by: By): Promise<void> {
+  return audited(db, by, (trx) => removeBanner(trx, id), (title) => ({ action: '删除轮播图', target: `轮播图 ${id}`, before: title })).then(() => undefined)
 }
 
 // ---- the coin games ----

@@ -1,21 +1,26 @@
 /** The console's content and shop pages: 内容, 商品, 有奖答题, 任务与等级, 社团, 广告位, 服务中心. */
 import { CONTENT_KINDS, type ContentKindName } from '@xinghe/contract'
 import { listPlacements } from '../../domain/ads.js'
+import { listBanners } from '../../domain/banners.js'
 import { listAssociations } from '../../domain/associations.js'
 import { serviceContacts } from '../../domain/contacts.js'
-import { contentItem, listContent } from '../../domain/content.js'
+import { ABOUT_US, contentItem, listContent } from '../../domain/content.js'
 import { levelTable } from '../../domain/levels.js'
 import { merchantContact } from '../../domain/merchant.js'
 import {
+  addBannerBy,
   addGoodsBy,
   addPlacementBy,
   addQuestionBy,
   addTaskBy,
   closeQuestionBy,
   dissolveBy,
+  editBannerBy,
   editContentBy,
   editGoodsBy,
   publishBy,
+  removeBannerBy,
+  setAboutUsBy,
   setContactsBy,
   setLevelBy,
   setMerchantBy,
@@ -94,6 +99,28 @@ export const CATALOGUE_HANDLERS: OfficeHandlers = {
     return { ok: true }
   },
   uploadPicture: storePicture,
+  listBanners: async (c) => listBanners(c.db, 1),
+  saveBanner: async (c) => {
+    const b = { img: picturePath(c.body, 'img', '轮播图片')!, title: textField(c.body, 'title', { max: 30, what: '标题', required: true }), actor: c.actor, now: c.now }
+    if (c.body.id !== undefined && c.body.id !== null && c.body.id !== '') {
+      const id = idField(c.body)
+      await editBannerBy(c.db, id, { ...b, sort: intField(c.body, 'sort', '排序', { min: 0, max: 9999, optional: true }) })
+      return { id }
+    }
+    return { id: await addBannerBy(c.db, b) }
+  },
+  removeBanner: async (c) => void (await removeBannerBy(c.db, idField(c.body), { actor: c.actor, now: c.now })),
+  aboutUs: async (c) => {
+    const row = await c.db.selectFrom('site_texts').select(['title', 'body_html']).where('key', '=', ABOUT_US).executeTakeFirst()
+    return { title: row?.title ?? '', body: row?.body_html ?? '' }
+  },
+  saveAboutUs: async (c) =>
+    void (await setAboutUsBy(c.db, {
+      title: textField(c.body, 'title', { max: 60, what: '标题', required: true }),
+      html: textField(c.body, 'body', { max: 200_000, what: '正文', required: true }),
+      actor: c.actor,
+      now: c.now,
+    })),
 
   listGoods: async (c) => {
     // The real exchanged count: the orders placed for each item.
