@@ -6,7 +6,11 @@
  *   2. a burst of sign-ins for unknown phones, and how long a picture takes meanwhile;
  *   3. the SMS outbox asked through a proxy or under a foreign Host;
  *   4. unauthenticated 5 MB uploads, and the service's memory;
- *   5. uploads whose body never finishes, and how many stay open.
+ *   5. uploads whose body never finishes, and how many stay open;
+ *
+ * then the faults of probeFaults.ts (connections, the sandbox gateway, sessions,
+ * another SQLite writer, stopping, a corrupt database, PostgreSQL outages).
+ * PROBE_ONLY=faults runs only those; PROBE_DATABASE_URL adds the PostgreSQL ones.
  *
  * It starts the service from source in processes of its own, on a temporary data
  * folder. PROBE_REPO names another checkout to probe (default: this one).
@@ -18,6 +22,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { endpointPath, type EndpointName } from '@xinghe/contract'
+import { faults } from './probeFaults.js'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const REPO = path.resolve(process.env.PROBE_REPO ?? path.join(HERE, '..'))
@@ -257,6 +262,7 @@ async function slowBodies(port: number, waitMs: number): Promise<void> {
 // are turned off for the first service; the second runs with the defaults.
 const OFF = { RATE_SIGNIN_PER_IP: '0', RATE_CODES_PER_IP: '0', RATE_REGISTER_PER_IP: '0', SMS_HOURLY_CEILING: '0' }
 console.log(`Probing ${REPO}\n`)
+if (process.env.PROBE_ONLY !== 'faults') {
 console.log('-- per-address limits off --')
 {
   const svc = await startService(BASE_PORT, OFF)
@@ -280,4 +286,7 @@ console.log('\n-- default settings (request time-out lowered to 3 s for item 5) 
     await svc.stop()
   }
 }
+}
+console.log('\n-- faults and attacks --')
+await faults({ repo: REPO, tsx: TSX, port: BASE_PORT + 10, databaseUrl: process.env.PROBE_DATABASE_URL })
 process.exit(0)

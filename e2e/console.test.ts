@@ -74,6 +74,7 @@ describe('the staff console', () => {
     await add.locator('.el-select').click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: /^客服$/ }).click()
     await fieldOf(add, '初始密码').fill(CLERK.first)
+    await page.waitForTimeout(400)
     await screenshot(page, 'console-staff-add')
     await add.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => told(page).textContent()).toBe(`已添加员工 ${CLERK.name}`)
@@ -107,6 +108,7 @@ describe('the staff console', () => {
     const repair = page.locator('.el-table__body tr', { hasText: '厨房水管漏水' })
     await repair.getByRole('button', { name: '完成' }).click()
     await dialog(page).locator('textarea').fill('已更换水管接头')
+    await page.waitForTimeout(400) // the dialog's opening has settled
     await screenshot(page, 'console-repair-complete')
     await dialog(page).getByRole('button', { name: '完成' }).click()
     await expect.poll(() => told(page).textContent()).toBe('已完成')

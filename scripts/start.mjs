@@ -16,3 +16,11 @@ const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE
 const service = spawn(process.execPath, [serverMain], { cwd: join(root, 'server'), stdio: 'inherit', env })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
 service.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)))
+
+// `npm start` runs this script through a shell, and a SIGTERM to npm reaches only that shell,
+// which dies without passing it on: this process is then handed to another parent. Losing the
+// parent is taken as the stop signal, so the service does not keep running and holding its port.
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent) service.kill('SIGTERM')
+}, 250).unref()

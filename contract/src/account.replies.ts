@@ -9,6 +9,7 @@ export const ACCOUNT_REPLIES = replies({
   getPhoneCode: none(),
   userRegister: none(),
   updateUserPassword: none(),
+  signOut: none(),
   updatePhone: none(),
   updateSex: none(),
   updateUserName: none(),

@@ -35,6 +35,7 @@ export interface AccountEndpoints {
     null
   >
   updateUserPassword: Endpoint<RecoverPasswordFields | ChangePasswordFields, null>
+  signOut: Endpoint<LoginFields, null>
   updatePhone: Endpoint<LoginFields & { phone: string; code: string }, null>
   updateSex: Endpoint<LoginFields & { sex: Sex | string }, null>
   updateUserName: Endpoint<LoginFields & { name: string }, null>

@@ -45,6 +45,8 @@ export const ENDPOINTS = {
   deleteAddr: e('api2', '/deleteAddr'),
   insetNewAdress: e('api2', '/insetNewAdress'),
   userLogin: e('api2', '/userLogin'),
+  // Ends the session of the device that signs out.
+  signOut: e('api2', '/signOut'),
   getUserInfo: e('api2', '/userData'),
   showUserDefaAddr: e('api2', '/showUserDefaAddr'),
   insertMyHomeInfo: e('api2', '/insertMyHomeInfo'),
@@ -129,6 +131,7 @@ export type EndpointName = keyof typeof ENDPOINTS
 /** Endpoints of our own beside the deployed catalogue; a new one adds its name here. */
 export const EXTRA_ENDPOINTS = [
   'getJsCode',
+  'signOut',
   'submitRepair',
   'getMyRepairs',
   'getMyAdvertisementList',

@@ -20,6 +20,7 @@ import { requestId } from './http/requestId.js'
 import { installSecurityHeaders } from './http/security.js'
 import { AddressRates } from './http/rates.js'
 import { installRequestTimeout } from './http/timeouts.js'
+import { capConnectionsPerAddress } from './http/connections.js'
 import { limitHashing } from './domain/passwords.js'
 import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
@@ -70,7 +71,8 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   const sink: LogSink = opts.logStream ?? pino.destination({ dest: 1, sync: false })
   const hashesInFlight = limitHashing(settings.hashConcurrency)
   // Node looks for requests over their time at this interval (30 s by default).
-  const checking = settings.requestTimeoutMs > 0 ? { connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))) } : {}
+  const deadlines = [settings.requestTimeoutMs, settings.headersTimeoutMs].filter((ms) => ms > 0)
+  const checking = deadlines.length ? { connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(Math.min(...deadlines) / 4))) } : {}
   const app = Fastify({
     ...(settings.tlsCert
       ? { https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey), ...checking } }
@@ -90,6 +92,12 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     connectionTimeout: settings.connectionTimeoutMs,
   }) as unknown as FastifyInstance
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerIp)
+  // All the headers of a request within a few seconds: a client trickling a header line at a
+  // time holds its connection no longer than that. (Node wants it no longer than the request's.)
+  if (settings.headersTimeoutMs > 0) {
+    app.server.headersTimeout = settings.requestTimeoutMs > 0 ? Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) : settings.headersTimeoutMs
+  }
   if (hashesInFlight < settings.hashConcurrency) app.log.info({ hashesInFlight, threadPool: process.env.UV_THREADPOOL_SIZE ?? '4' }, 'fewer password hashes in flight than HASH_CONCURRENCY: the thread pool keeps two threads for files')
 
   // Lets a resident's "系统繁忙" be matched with its log line.
@@ -108,7 +116,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     mountOffice(app, full, { ...MONEY_HANDLERS, ...CATALOGUE_HANDLERS, ...LOCAL_SERVICE_HANDLERS })
     installPaymentNotify(app, full)
     installConsoleApi(app, full)
-    if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now())
+    if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now(), { open: settings.sandboxPayOpen })
     installDevOutbox(app, settings, full.sms)
     installStatic(app, settings)
   })

@@ -1,11 +1,39 @@
 /** Starts the service: settings, database, migrations, seed when empty, housekeeping, listen. */
 import { buildApp } from './app.js'
 import { systemClock } from './clock.js'
-import { openDatabase } from './db/index.js'
+import { openDatabase, serviceDatabaseOptions, type Database } from './db/index.js'
 import { migrate } from './db/migrate.js'
+import { explainStartFailure, keepPrivate } from './db/startup.js'
 import { prune } from './domain/housekeeping.js'
 import { seedIfEmpty } from './seed/index.js'
-import { loadSettings, SettingsError } from './settings.js'
+import { loadSettings, SettingsError, type Settings } from './settings.js'
+
+/** Opens and migrates the database; a file or server that cannot serve is named with what to do. */
+async function openMigrated(settings: Settings): Promise<Database> {
+  let database: Database | undefined
+  try {
+    // Migrations may run long on a large database: they run without the service's time limits.
+    const setup = openDatabase(settings, { poolSize: 1 })
+    try {
+      const applied = await migrate(setup)
+      if (applied.length) console.log(JSON.stringify({ level: 30, time: Date.now(), migrations: applied, msg: 'database migrated' }))
+    } finally {
+      await setup.close()
+    }
+    database = openDatabase(settings, serviceDatabaseOptions(settings))
+    const open = keepPrivate(settings)
+    if (open.length) console.error(`注意：无法把 ${open.join('、')} 设为仅本用户可读写，请检查其所有者。`)
+    return database
+  } catch (err) {
+    await database?.close().catch(() => {})
+    const explained = explainStartFailure(err, settings)
+    if (explained) {
+      console.error(`无法启动：${explained}`)
+      process.exit(1)
+    }
+    throw err
+  }
+}
 
 async function main(): Promise<void> {
   let settings
@@ -19,14 +47,30 @@ async function main(): Promise<void> {
     throw err
   }
 
-  const database = openDatabase(settings)
-  const applied = await migrate(database)
-  const seeded = await seedIfEmpty(database.db, { settings, now: systemClock.now() })
+  const database = await openMigrated(settings)
+  let seeded
+  try {
+    seeded = await seedIfEmpty(database.db, { settings, now: systemClock.now() })
+  } catch (err) {
+    const explained = explainStartFailure(err, settings)
+    if (explained) {
+      console.error(`无法启动：${explained}`)
+      process.exit(1)
+    }
+    throw err
+  }
 
   const app = buildApp({ db: database.db, settings, clock: systemClock })
-  if (applied.length) app.log.info({ migrations: applied }, 'database migrated')
   if (seeded) app.log.info({ community: settings.communityName }, 'empty database seeded with the demo community')
   app.log.info({ engine: database.engine, dataDir: settings.dataDir, appDist: settings.appDist }, 'starting')
+  if (settings.paymentGateway === 'sandbox') {
+    app.log.warn(
+      { gateway: 'sandbox', open: settings.sandboxPayOpen },
+      settings.sandboxPayOpen
+        ? 'payments go through the sandbox gateway and collect no money; it answers every client (SANDBOX_PAY_OPEN=1)'
+        : 'payments go through the sandbox gateway and collect no money; it answers only this machine',
+    )
+  }
 
   const housekeeping = async () => {
     try {
@@ -43,7 +87,19 @@ async function main(): Promise<void> {
   const shutdown = async (signal: string) => {
     if (closing) return
     closing = true
-    app.log.info({ signal }, 'shutting down')
+    app.log.info({ signal, graceMs: settings.shutdownGraceMs }, 'shutting down')
+    // Requests in flight have the grace period to be answered; then every connection is
+    // closed, and whatever still hangs does not keep the process.
+    // Keep-alive connections that finish their last reply meanwhile are closed as they go idle.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100)
+    idle.unref()
+    const force = setTimeout(() => {
+      app.log.warn('requests still in flight after the grace period: their connections are closed')
+      app.server.closeAllConnections()
+    }, settings.shutdownGraceMs)
+    force.unref()
+    const last = setTimeout(() => process.exit(1), settings.shutdownGraceMs + 3000)
+    last.unref()
     try {
       await app.close()
       await database.close()

@@ -96,6 +96,29 @@ export interface Settings {
   connectionTimeoutMs: number
   /** connections open at once; 0 is no cap */
   maxConnections: number
+  /** connections one client address may hold open at once; 0 is no cap */
+  maxConnectionsPerIp: number
+  /** a request whose headers have not all arrived in this time is answered 408; 0 is no limit */
+  headersTimeoutMs: number
+  /** at SIGTERM: how long requests in flight may take before their connections are closed */
+  shutdownGraceMs: number
+  /** answer the sandbox gateway from other machines too */
+  sandboxPayOpen: boolean
+  /** PostgreSQL connections of the service */
+  dbPoolSize: number
+  /** PostgreSQL limits of the service's statements; 0 is none */
+  dbStatementTimeoutMs: number
+  dbLockTimeoutMs: number
+  /** waiting for a free PostgreSQL connection; 0 is no bound */
+  dbPoolWaitMs: number
+  /** SQLite: a write waits this long for another process's write */
+  sqliteBusyWaitMs: number
+  /** sign-ins one resident keeps at once; the oldest ends first */
+  sessionsPerResident: number
+  /** unpaid payment orders one resident may hold at once */
+  openOrdersPerResident: number
+  /** a payment order not paid within this many minutes can no longer be paid */
+  orderExpiryMinutes: number
 }
 
 /** The community the app is built for; the app sends the same id when a resident registers. */
@@ -148,6 +171,18 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'REQUEST_TIMEOUT_MS', default: '60000', meaning: 'a request (with its upload) not received whole in this time is answered 408 and closed; 0: no limit' },
   { name: 'CONNECTION_TIMEOUT_MS', default: '30000', meaning: 'a connection on which nothing arrives for this long is closed; 0: never' },
   { name: 'MAX_CONNECTIONS', default: '1000', meaning: 'connections open at once; further ones are closed at once; 0: no cap' },
+  { name: 'MAX_CONNECTIONS_PER_IP', default: '100', meaning: 'connections one client address may hold open at once (behind TRUST_PROXY, the connecting proxy counts as one address); further ones are closed at once; 0: no cap' },
+  { name: 'HEADERS_TIMEOUT_MS', default: '5000', meaning: "a request whose headers have not all arrived in this time is answered 408 and closed; 0: no limit" },
+  { name: 'SHUTDOWN_GRACE_MS', default: '5000', meaning: 'at SIGTERM or SIGINT, requests in flight have this long to be answered; then their connections are closed and the service exits' },
+  { name: 'SANDBOX_PAY_OPEN', default: '0', meaning: '1: the sandbox payment gateway (/sandbox/pay/) answers every client; 0: only a client on this machine (loopback address and Host, no forwarding headers). The sandbox marks bills paid without taking money' },
+  { name: 'DB_POOL_SIZE', default: '10', meaning: 'PostgreSQL: connections the service opens at most' },
+  { name: 'DB_STATEMENT_TIMEOUT_MS', default: '10000', meaning: 'PostgreSQL: a statement of the service running longer is cancelled and the request answered "系统繁忙"; 0: no limit' },
+  { name: 'DB_LOCK_TIMEOUT_MS', default: '1000', meaning: 'PostgreSQL: a statement of the service waiting longer for a locked row fails and the request is answered "系统繁忙"; 0: no limit' },
+  { name: 'DB_POOL_WAIT_MS', default: '5000', meaning: 'PostgreSQL: a request waiting longer for a free connection is answered "系统繁忙"; 0: no bound' },
+  { name: 'SQLITE_BUSY_WAIT_MS', default: '5000', meaning: 'SQLite: a write waits this long for another process writing the same file (the service keeps answering meanwhile), then it is answered "系统繁忙"' },
+  { name: 'SESSIONS_PER_RESIDENT', default: '10', meaning: 'sign-ins (devices) one resident keeps at once; a further sign-in ends the oldest' },
+  { name: 'OPEN_ORDERS_PER_RESIDENT', default: '5', meaning: 'unpaid payment orders one resident may hold at once; a further one is refused until one is paid or expires' },
+  { name: 'ORDER_EXPIRY_MINUTES', default: '120', meaning: 'a payment order not paid within this many minutes can no longer be paid; housekeeping deletes it a day later' },
 ]
 
 export class SettingsError extends Error {
@@ -288,6 +323,18 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 60_000, 0, 3_600_000),
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 30_000, 0, 3_600_000),
     maxConnections: integer('MAX_CONNECTIONS', 1000, 0, 1_000_000),
+    maxConnectionsPerIp: integer('MAX_CONNECTIONS_PER_IP', 100, 0, 1_000_000),
+    headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', 5000, 0, 3_600_000),
+    shutdownGraceMs: integer('SHUTDOWN_GRACE_MS', 5000, 0, 600_000),
+    sandboxPayOpen: oneOf('SANDBOX_PAY_OPEN', '0', ['0', '1']) === '1',
+    dbPoolSize: integer('DB_POOL_SIZE', 10, 1, 1000),
+    dbStatementTimeoutMs: integer('DB_STATEMENT_TIMEOUT_MS', 10_000, 0, 3_600_000),
+    dbLockTimeoutMs: integer('DB_LOCK_TIMEOUT_MS', 1000, 0, 3_600_000),
+    dbPoolWaitMs: integer('DB_POOL_WAIT_MS', 5000, 0, 3_600_000),
+    sqliteBusyWaitMs: integer('SQLITE_BUSY_WAIT_MS', 5000, 0, 3_600_000),
+    sessionsPerResident: integer('SESSIONS_PER_RESIDENT', 10, 1, 1000),
+    openOrdersPerResident: integer('OPEN_ORDERS_PER_RESIDENT', 5, 1, 1000),
+    orderExpiryMinutes: integer('ORDER_EXPIRY_MINUTES', 120, 1, 525_600),
   }
 }
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { CONSOLE_ENDPOINTS, RIGHTS, STAFF_ROLES, type ConsoleEndpointName } from '@xinghe/contract'
-import { describeEngines, type Suite } from './harness.js'
+import { describeApp, describeEngines, newPhone, type Suite } from './harness.js'
 import { adminWithInput, callConsole, newStaff, signInStaff, type StaffClient } from './consoleClient.js'
 
 const MINUTE = 60_000
@@ -263,6 +263,39 @@ describeEngines('console: decisions, messages and the audit trail', (s) => {
     expect((await desk.call('decideHome', { id: homeId, approve: true })).body.message).toMatch(/已审核过（已通过）/)
   })
 
+  it('a queue lists the waiting items first, oldest first, then the decided ones by state', async () => {
+    const a = await pendingHome(s, '1101')
+    s.clock.advance(MINUTE)
+    const b = await pendingHome(s, '1102')
+    s.clock.advance(MINUTE)
+    const c = await pendingHome(s, '1103')
+    await desk.call('decideHome', { id: b.homeId, approve: false, reason: '信息不全' })
+    const list = (await desk.call('listHomes')).body as { id: number; state: string }[]
+    const mine = list.filter((h) => [a.homeId, b.homeId, c.homeId].includes(h.id)).map((h) => [h.id, h.state])
+    expect(mine).toEqual([
+      [a.homeId, 'pending'],
+      [c.homeId, 'pending'],
+      [b.homeId, 'refused'],
+    ])
+    const states = list.map((h) => h.state)
+    expect(states).toEqual([...states].sort((x, y) => ['pending', 'approved', 'refused'].indexOf(x) - ['pending', 'approved', 'refused'].indexOf(y)))
+  })
+
+  it("a resident's sign-in lock is lifted and every device signed out, each audited", async () => {
+    const r = await s.resident({ name: '孙住户' })
+    for (let i = 0; i < 5; i++) await s.get('userLogin', { phone: r.phone, password: 'wrong-one' })
+    let detail = (await desk.call('residentDetail', { id: r.id })).body
+    expect(detail).toMatchObject({ locked: true, sessions: 1, name: '孙住户' })
+    expect((await desk.call('unlockResident', { id: r.id })).status).toBe(200)
+    expect((await desk.call('signOutResident', { id: r.id })).status).toBe(200)
+    detail = (await desk.call('residentDetail', { id: r.id })).body
+    expect(detail).toMatchObject({ locked: false, sessions: 0 })
+    expect((await s.get('getUserInfo', r.login)).body.msg).toBe('登录已失效，请重新登录')
+    expect((await auditRows(s, `（${r.phone}）`)).map((e) => e.action)).toEqual(['解除登录锁定', '退出所有设备'])
+    expect((await desk.call('searchResidents', { q: r.phone.slice(0, 7) })).body.map((x: { id: number }) => x.id)).toContain(r.id)
+    expect((await desk.call('searchResidents', { q: '孙住' })).body.map((x: { id: number }) => x.id)).toEqual([r.id])
+  })
+
   it('管理员 filter the trail by staff and date; nothing in the console edits it', async () => {
     const byDesk = await admin.call('listAudit', { staffId: desk.session.staff.id })
     expect(byDesk.body.entries.length).toBeGreaterThanOrEqual(3)
@@ -301,3 +334,21 @@ describeEngines('console: staff on the command line', (s) => {
     expect((await s.admin('staff:list')).out).toMatch(/13811112222 {2}孙管理 {2}管理员 {2}已停用/)
   })
 })
+
+describeApp(
+  'console: sign-ins per client address',
+  (s) => {
+    it('past the limit of a minute, a sign-in is refused before any password is checked', async () => {
+      const phone = newPhone()
+      expect((await adminWithInput(s, 'Desk2026pass\n', 'staff:add', '--phone', phone, '--name', '钱客服', '--role', '客服')).code).toBe(0)
+      const tries = []
+      for (let i = 0; i < 4; i++) tries.push((await callConsole(s, 'signIn', { phone, password: 'Wrong2026pass' })).body.message)
+      expect(tries).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', '操作过于频繁，请稍后再试'])
+      const counted = await s.db.selectFrom('password_attempts').select('attempts').where('phone', '=', `staff:${phone}`).executeTakeFirstOrThrow()
+      expect(counted.attempts).toBe(3)
+      s.clock.advance(MINUTE)
+      expect((await callConsole(s, 'signIn', { phone, password: 'Desk2026pass' })).status).toBe(200)
+    })
+  },
+  { env: { RATE_SIGNIN_PER_IP: '3' } },
+)

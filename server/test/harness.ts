@@ -27,7 +27,7 @@ import { endpointPath, type ApiResponse, type DataOf, type EndpointName } from '
 import { runCli } from '../src/admin/run.js'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import type { Clock } from '../src/clock.js'
-import { openDatabase, type Database, type Engine } from '../src/db/index.js'
+import { openDatabase, serviceDatabaseOptions, type Database, type Engine } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import type { DB } from '../src/db/schema.js'
 import { createUser } from '../src/domain/accounts.js'
@@ -200,7 +200,7 @@ function suiteFor(setup: EngineSetup, opts: SuiteOptions): Suite {
     s.env = { ...handle.env, ...opts.env }
     s.settings = testSettings({ ...s.env, ...(opts.captureLog ? { LOG_LEVEL: 'info' } : {}) })
     // Few connections per suite: many suites run at once against one PostgreSQL.
-    s.database = openDatabase(s.settings, { poolSize: 3 })
+    s.database = openDatabase(s.settings, { ...serviceDatabaseOptions(s.settings), poolSize: 3 })
     s.db = s.database.db
     await migrate(s.database)
     if (opts.seed !== false) await seedIfEmpty(s.db, { settings: s.settings, now: s.clock.now() })

@@ -37,7 +37,7 @@ describeEngines('housekeeping', (s) => {
     ]).execute()
 
     const pruned = await prune(s.db, now, { sessionDays: 30, timeZone: s.settings.timeZone })
-    expect(pruned).toEqual({ sessions: 1, codes: 1, passwordAttempts: 1, rateWindows: 1, smsThrottle: 1, uploadDays: 1 })
+    expect(pruned).toEqual({ sessions: 1, codes: 1, passwordAttempts: 1, rateWindows: 1, smsThrottle: 1, uploadDays: 1, expiredOrders: 0 })
 
     expect((await s.db.selectFrom('sessions').select('user_id').execute()).map((x) => x.user_id)).toEqual([live.id])
     expect((await s.db.selectFrom('sms_codes').select('phone').execute()).map((x) => x.phone)).toEqual(['13900000002'])
@@ -47,6 +47,6 @@ describeEngines('housekeeping', (s) => {
     expect((await s.db.selectFrom('upload_days').select('day').execute()).map((x) => x.day)).toEqual(['2026-04-10'])
     // the signed-in resident is still signed in
     expect((await s.get('getUserInfo', live.login)).body.code).toBe(1)
-    expect(await prune(s.db, now, { sessionDays: 30, timeZone: s.settings.timeZone })).toEqual({ sessions: 0, codes: 0, passwordAttempts: 0, rateWindows: 0, smsThrottle: 0, uploadDays: 0 })
+    expect(await prune(s.db, now, { sessionDays: 30, timeZone: s.settings.timeZone })).toEqual({ sessions: 0, codes: 0, passwordAttempts: 0, rateWindows: 0, smsThrottle: 0, uploadDays: 0, expiredOrders: 0 })
   })
 })

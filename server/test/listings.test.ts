@@ -134,6 +134,7 @@ describeEngines('housing listings', (s) => {
       ['a fourth picture', async (ids: number[], extra: number) => [...ids, extra].join(','), LISTING_MSG.tooManyPhotos],
       ['the same picture twice', async (ids: number[]) => [ids[0], ids[0]].join(','), LISTING_MSG.badPhotos],
       ['another resident\'s picture', async (ids: number[], _extra: number, foreign: number) => [ids[0], foreign].join(','), LISTING_MSG.badPhotos],
+      ['a picture id beyond a 32-bit id', async (ids: number[]) => [ids[0], '2147483648'].join(','), LISTING_MSG.badPhotos],
     ])('refuses %s and keeps the pictures free for the next try', async (_, photos, msg) => {
       const r = await s.resident()
       const other = await s.resident()

@@ -1,6 +1,7 @@
 /** Start-up as `npm start -w server` runs it: a fresh data folder is migrated and seeded once. */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SERVER_DIR } from '../src/settings.js'
@@ -74,5 +75,101 @@ describe('service start-up', () => {
 
   it('refuses to start with a bad setting and says which', async () => {
     await expect(start({ DATA_DIR: tempDir(), PORT: 'abc' })).rejects.toThrow(/设置 PORT 的值 "abc" 无效/)
+  })
+})
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function gone(pid: number, withinMs: number): Promise<boolean> {
+  const until = Date.now() + withinMs
+  while (Date.now() < until) {
+    if (!alive(pid)) return true
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return !alive(pid)
+}
+
+describe('stopping', () => {
+  it('SIGTERM answers the request in flight, closes idle keep-alive connections and what still hangs after the grace period, and exits', async () => {
+    const started = await start({ DATA_DIR: tempDir(), SHUTDOWN_GRACE_MS: '1000' })
+    const { port } = new URL(started.origin)
+    // an idle keep-alive connection, and an upload that never finishes
+    const idle = net.connect(Number(port), '127.0.0.1')
+    idle.on('error', () => undefined)
+    idle.write(`GET /brevane/app/main/getLunbo?type=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+    await new Promise((resolve) => idle.once('data', resolve))
+    const hanging = net.connect(Number(port), '127.0.0.1')
+    hanging.on('error', () => undefined)
+    hanging.write(`POST /brevane/app/user/updateUserHeadImg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const exited = new Promise<number | null>((resolve) => started.child.once('exit', (code) => resolve(code)))
+    started.child.kill('SIGTERM')
+    expect(await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 8000))])).toBe(0)
+    idle.destroy()
+    hanging.destroy()
+  }, 20_000)
+
+  it('SIGTERM to npm start stops the service too', async () => {
+    const npm = spawn('npm', ['start'], { cwd: path.join(SERVER_DIR, '..'), env: { ...process.env, PORT: '0', LOG_LEVEL: 'info', DATA_DIR: tempDir(), SHUTDOWN_GRACE_MS: '1000' } })
+    running.push(npm)
+    let out = ''
+    npm.stdout!.on('data', (d) => (out += d))
+    npm.stderr!.on('data', () => undefined)
+    let pid = 0
+    const until = Date.now() + 90_000
+    while (!pid && Date.now() < until) {
+      const line = out.split('\n').find((l) => l.includes('Server listening at'))
+      if (line) pid = Number(JSON.parse(line).pid)
+      else await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    expect(pid).toBeGreaterThan(0)
+    npm.kill('SIGTERM')
+    const stopped = await gone(pid, 8000)
+    if (!stopped) process.kill(pid, 'SIGKILL')
+    expect(stopped).toBe(true)
+  }, 120_000)
+})
+
+describe('start-up', () => {
+  it('says in one line that payments go through the sandbox, and keeps the database and entrance photos private', async () => {
+    const dataDir = tempDir()
+    fs.mkdirSync(path.join(dataDir, 'faces'), { mode: 0o755 })
+    fs.writeFileSync(path.join(dataDir, 'faces', 'old.jpg'), 'x', { mode: 0o644 })
+    const started = await start({ DATA_DIR: dataDir })
+    const sandbox = started.lines().filter((l) => String(l.msg).includes('sandbox'))
+    expect(sandbox).toHaveLength(1)
+    expect(String(sandbox[0].msg)).toContain('collect no money')
+    const mode = (p: string) => fs.statSync(path.join(dataDir, p)).mode & 0o777
+    expect(mode('xinghe.db')).toBe(0o600)
+    expect(mode('faces')).toBe(0o700)
+    expect(mode('faces/old.jpg')).toBe(0o600)
+    expect(await stop(started.child)).toBe(0)
+  })
+
+  // root may write any file, so a read-only file is only read-only for another user
+  const asRoot = process.getuid?.() === 0
+  it.each([
+    ['a corrupt database file', (file: string) => fs.writeFileSync(file, 'this is not a database '.repeat(400)), /数据库文件 .*xinghe\.db 已损坏.*从备份恢复/],
+    ...(asRoot ? [] : [['a read-only database file', (file: string) => fs.chmodSync(file, 0o400), /数据库文件 .*xinghe\.db 无法写入/] as const]),
+  ] as const)('names %s and says what to do', async (_what, spoil, message) => {
+    const dataDir = tempDir()
+    const first = await start({ DATA_DIR: dataDir })
+    expect(await stop(first.child)).toBe(0)
+    const file = path.join(dataDir, 'xinghe.db')
+    for (const suffix of ['-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
+    spoil(file)
+    const failed = await start({ DATA_DIR: dataDir }).then(
+      () => 'started',
+      (err: Error) => err.message,
+    )
+    expect(failed).toMatch(message)
+    expect(failed).not.toMatch(/\n\s+at /)
   })
 })

@@ -4,7 +4,8 @@ import { issueBills } from '../src/domain/bills.js'
 import { HOME_MSG, reviewHome } from '../src/domain/homes.js'
 import { PAY_MSG } from '../src/domain/payments.js'
 import { NOTIFY_PATH, canonical, hmac, paymentKey, sandboxNoticeKey } from '../src/gateways/payments.js'
-import { DAY, describeEngines, type Suite } from './harness.js'
+import { prune } from '../src/domain/housekeeping.js'
+import { DAY, describeApp, describeEngines, type Suite } from './harness.js'
 
 let doorCounter = 100
 /** A dwelling no other test uses. */
@@ -373,3 +374,94 @@ describeEngines('homes, bills and payments', (s) => {
     })
   })
 })
+
+describeEngines(
+  'open payment orders',
+  (s) => {
+    it('holds at most OPEN_ORDERS_PER_RESIDENT unpaid orders, even when asked for at once; another resident is not held up', async () => {
+      const r = await residentWithHome(s)
+      await bill(s, r.dwelling, '2026-01')
+      const replies = await Promise.all(Array.from({ length: 12 }, () => order(s, r.login, '2026-01', '2026-01', '230.00')))
+      expect(replies.filter((x) => x.body.code === 1)).toHaveLength(3)
+      expect(replies.filter((x) => x.body.msg === PAY_MSG.tooManyOpen)).toHaveLength(9)
+      expect(await s.db.selectFrom('payment_orders').select('id').where('user_id', '=', r.id).execute()).toHaveLength(3)
+
+      const other = await residentWithHome(s)
+      await bill(s, other.dwelling, '2026-01')
+      expect((await order(s, other.login, '2026-01', '2026-01', '230.00')).body.code).toBe(1)
+
+      // once they expire, the resident may ask again
+      s.clock.advance(61 * 60_000)
+      expect((await order(s, r.login, '2026-01', '2026-01', '230.00')).body.code).toBe(1)
+    })
+
+    it('an order past its expiry cannot be paid, is listed as expired, and is pruned a day later', async () => {
+      const r = await residentWithHome(s)
+      await bill(s, r.dwelling, '2026-02')
+      const orderInfo = (await order(s, r.login, '2026-02', '2026-02', '230.00')).body.data!
+      const orderNo = orderNoOf(orderInfo)
+      expect((await s.admin('payments:list', '--state', 'pending')).out).toContain(orderNo)
+
+      s.clock.advance(60 * 60_000 + 1000)
+      expect((await confirm(s, { provider: 'alipay', orderInfo })).body).toEqual({ code: 0, msg: '支付未完成，请稍后再试' })
+      expect(await unpaidMonths(s, r.dwelling)).toEqual(['2026-02'])
+      expect((await s.admin('payments:list', '--state', 'pending')).out).not.toContain(orderNo)
+      expect((await s.admin('payments:list', '--state', 'expired')).out).toContain(`${orderNo}  已过期`)
+      expect((await s.admin('payments:list', '--state', 'lost')).code).not.toBe(0)
+
+      expect((await prune(s.db, s.clock.now(), { ...s.settings })).expiredOrders).toBe(0)
+      s.clock.advance(DAY)
+      expect((await prune(s.db, s.clock.now(), { ...s.settings })).expiredOrders).toBeGreaterThanOrEqual(1)
+      expect(await s.db.selectFrom('payment_orders').select('id').where('order_no', '=', orderNo).execute()).toEqual([])
+      // the month can be paid with a new order
+      const again = (await order(s, r.login, '2026-02', '2026-02', '230.00')).body.data!
+      expect((await confirm(s, { provider: 'alipay', orderInfo: again })).body.code).toBe(1)
+    })
+
+    it('a signature of as many characters but more bytes is refused, not a failure', async () => {
+      const r = await residentWithHome(s)
+      await bill(s, r.dwelling, '2026-03')
+      const orderInfo = (await order(s, r.login, '2026-03', '2026-03', '230.00')).body.data!
+      const forged = new URLSearchParams(orderInfo)
+      forged.set('sign', '签'.repeat(64))
+      expect(await confirm(s, { provider: 'alipay', orderInfo: forged.toString() })).toEqual({ status: 400, body: { code: 0, msg: '订单签名不正确' } })
+      const orderNo = orderNoOf(orderInfo)
+      const bad = { ...notice(s, { out_trade_no: orderNo, trade_no: 'T9', total_amount: '230.00' }), sign: 'é'.repeat(64) }
+      expect((await notify(s, bad)).body).toBe('fail')
+    })
+
+    it('bills:issue refuses a month whose total a payment could not hold', async () => {
+      const d = newDwelling()
+      await expect(issueBills(s.db, { month: '2026-05', lines: [{ ...d, electric: 2_000_000_000, water: 200_000_000, property: 0 }], now: s.clock.now() })).rejects.toThrow(/不能超过/)
+      expect(await s.db.selectFrom('bills').select('id').where('door', '=', d.door).where('month', '=', '2026-05').execute()).toEqual([])
+    })
+  },
+  { env: { OPEN_ORDERS_PER_RESIDENT: '3', ORDER_EXPIRY_MINUTES: '60' } },
+)
+
+describeApp('the sandbox gateway', (s) => {
+  it.each([
+    ['another machine', { remoteAddress: '10.0.0.8' }],
+    ['a forwarded request', { headers: { 'x-forwarded-for': '203.0.113.9' } }],
+    ['a Host of another name', { headers: { host: 'pay.example.com' } }],
+  ])('does not answer %s', async (_what, opts) => {
+    const res = await s.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { provider: 'alipay', orderInfo: 'x' }, ...opts })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在' })
+  })
+  it('answers this machine', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { provider: 'alipay', orderInfo: 'x' } })
+    expect(res.json()).toEqual({ code: 0, msg: '订单签名不正确' })
+  })
+})
+
+describeApp(
+  'the sandbox gateway opened by SANDBOX_PAY_OPEN',
+  (s) => {
+    it('answers another machine', async () => {
+      const res = await s.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { provider: 'alipay', orderInfo: 'x' }, remoteAddress: '10.0.0.8' })
+      expect(res.json()).toEqual({ code: 0, msg: '订单签名不正确' })
+    })
+  },
+  { env: { SANDBOX_PAY_OPEN: '1' } },
+)

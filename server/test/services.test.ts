@@ -39,6 +39,27 @@ describeEngines('service desk', (s) => {
         { name: '门岗', phone: '(0571) 8673 1201' },
       ])
     })
+    it.each([
+      ['invalid UTF-8', Buffer.from([0x90, 0x49, 0x8a, 0x44, 0x2c, 0x30, 0x35, 0x37, 0x31, 0x0a]), /不是 UTF-8 文本/],
+      ['a NUL', Buffer.from('物业前台,0571-1\n夜间\u0000值班,0571-2\n'), /第2行.*U\+0000/],
+      ['a zero-width space', Buffer.from('物业\u200b前台,0571-1\n'), /第1行.*U\+200B/],
+      ['a right-to-left override', Buffer.from('物业前台,0571-1\n\u202e台前业物,0571-2\n'), /第2行.*U\+202E/],
+    ])('refuses a file with %s, naming the line; nothing changes', async (_what, bytes, message) => {
+      const before = (await s.get('getServiceCenter', {})).body.data
+      const file = path.join(dir, 'unseen.txt')
+      fs.writeFileSync(file, bytes)
+      const res = await run('contacts:set', '--file', file)
+      expect(res.code).toBe(1)
+      expect(res.err).toMatch(message)
+      expect((await s.get('getServiceCenter', {})).body.data).toEqual(before)
+    })
+
+    it('reads a file an editor saved with a byte-order mark', async () => {
+      const file = path.join(dir, 'bom.txt')
+      fs.writeFileSync(file, '\ufeff物业前台,0571-86731200\r\n')
+      expect(await run('contacts:set', '--file', file)).toMatchObject({ code: 0, out: '服务中心现有1个联系电话' })
+      expect((await s.get('getServiceCenter', {})).body.data).toEqual([{ name: '物业前台', phone: '0571-86731200' }])
+    })
   })
 
   describe('repair reports', () => {

@@ -4,11 +4,13 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { expect, it } from 'vitest'
+import { crc32 } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
 import { endpointPath } from '@xinghe/contract'
 import { ok } from '../src/http/envelope.js'
 import { MAX_UPLOAD_BYTES } from '../src/http/uploads.js'
 import { defineRoutes, route } from '../src/routes/registry.js'
+import { isWholePicture, pictureSize } from '../src/storage/wholePicture.js'
 import { describeApp, describeEngines } from './harness.js'
 
 const routes = defineRoutes({
@@ -178,4 +180,46 @@ describeEngines(
     })
   },
   { build: { routes }, env: { UPLOADS_PER_DAY: '2' } },
+)
+
+/** The fixture PNG with its header claiming another size (checksum mended, so the file stays whole). */
+function pngClaiming(width: number, height: number): Buffer {
+  const b = Buffer.from(PNG)
+  b.writeUInt32BE(width, 16)
+  b.writeUInt32BE(height, 20)
+  b.writeUInt32BE(crc32(b.subarray(12, 29)), 29)
+  return b
+}
+
+describe('picture dimensions', () => {
+  it.each([
+    ['PNG', PNG, 'png'],
+    ['JPEG', JPEG, 'jpeg'],
+    ['WebP', WEBP, 'webp'],
+  ] as const)('reads the size a %s states', (_kind, bytes, type) => {
+    expect(pictureSize(bytes, type)).toEqual({ width: 8, height: 8 })
+  })
+})
+
+describeApp(
+  'pictures of too many pixels',
+  (s) => {
+    it('refuses a small file that claims 30000 × 30000 and stores nothing', async () => {
+      const r = await s.resident()
+      const huge = pngClaiming(30_000, 30_000)
+      expect(isWholePicture(huge, 'png')).toBe(true)
+      const res = await s.app.inject({
+        method: 'POST',
+        url,
+        ...(await multipart([
+          { field: 'userId', value: r.userId },
+          { field: 'tocken', value: r.tocken },
+          { field: 'file1', file: { bytes: huge, name: 'a.png', type: 'image/png' } },
+        ])),
+      })
+      expect(res.json()).toMatchObject({ code: 0, msg: '图片尺寸过大，请缩小后再上传' })
+      expect(fs.existsSync(s.settings.uploadsDir) ? fs.readdirSync(s.settings.uploadsDir) : []).toEqual([])
+    })
+  },
+  { build: { routes } },
 )

@@ -17,6 +17,7 @@ import { WHEEL_COMMANDS } from './wheel.js'
 import { SHOP_COMMANDS } from './shop.js'
 import { OFFICE_COMMANDS } from './office.js'
 import { STAFF_COMMANDS } from './staff.js'
+import { BACKUP_COMMANDS } from './backup.js'
 
 export interface OptionDef {
   meaning: string
@@ -64,4 +65,5 @@ export const COMMANDS: Command[] = [
   ...SHOP_COMMANDS,
   ...OFFICE_COMMANDS,
   ...STAFF_COMMANDS,
+  ...BACKUP_COMMANDS,
 ]

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs/promises'
 import { imageType, MAX_PICTURE_BYTES, storeImage } from '../storage/pictures.js'
-import { isWholePicture } from '../storage/wholePicture.js'
+import { isWholePicture, withinPixelBound } from '../storage/wholePicture.js'
 import { AdminError } from './errors.js'
 import type { AdminContext } from './run.js'
 
@@ -21,5 +21,6 @@ export async function storePictureFile(file: string, ctx: AdminContext): Promise
   const type = imageType(bytes)
   if (!type) throw new AdminError('图片只能是JPG、PNG或WebP格式')
   if (!isWholePicture(bytes, type)) throw new AdminError('图片文件不完整或已损坏')
+  if (!withinPixelBound(bytes, type)) throw new AdminError('图片尺寸过大（宽×高不能超过5000万像素）')
   return storeImage({ bytes, type }, ctx.settings.uploadsDir)
 }

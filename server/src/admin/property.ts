@@ -10,7 +10,7 @@ import { arrears, arrearsCsv, billsCsv, dwellingOf, moneyFigures, readFeeFile, r
 import { approvedDwellings, dwellingLabel, homeById, listHomes, pendingHomes, type HomeStatus } from '../domain/homes.js'
 import { facesDir, pendingFaces } from '../domain/faces.js'
 import { latestHome } from '../domain/homes.js'
-import { listOrders } from '../domain/payments.js'
+import { listOrders, ORDER_STATES, type OrderState } from '../domain/payments.js'
 import path from 'node:path'
 import { Refusal } from '../domain/refusal.js'
 import { localDateTime } from '../domain/time.js'
@@ -43,7 +43,7 @@ async function writeOut(file: string, body: string): Promise<void> {
 }
 
 const HOME_STATUS_TEXT: Record<string, string> = { pending: '待审核', approved: '已通过', refused: '未通过' }
-const STATUS_TEXT: Record<string, string> = { pending: '待支付', paid: '已支付', refunded: '已退款' }
+const STATUS_TEXT: Record<string, string> = { pending: '待支付', paid: '已支付', refunded: '已退款', expired: '已过期' }
 
 export const PROPERTY_COMMANDS: Command[] = [
   {
@@ -200,12 +200,27 @@ export const PROPERTY_COMMANDS: Command[] = [
   {
     name: 'payments:list',
     summary: '列出缴费订单，最新的在前',
-    options: { limit: { meaning: '最多显示几条（默认50）' } },
+    options: {
+      limit: { meaning: '最多显示几条（默认50）' },
+      state: { meaning: '只列出某种状态：pending 待支付、expired 已过期、paid 已支付、refunded 已退款' },
+    },
     run: async (args, ctx) => {
-      const list = await listOrders(await ctx.db(), { limit: args.limit === undefined ? 50 : idOf(args.limit) })
-      if (!list.length) return ctx.out('还没有缴费订单')
+      const state = args.state === undefined ? undefined : text(args.state).trim()
+      if (state !== undefined && !(ORDER_STATES as readonly string[]).includes(state)) {
+        throw new Refusal(`状态应为 ${ORDER_STATES.join('、')} 之一`)
+      }
+      const expiryMs = ctx.settings.orderExpiryMinutes * 60_000
+      const list = await listOrders(await ctx.db(), {
+        limit: args.limit === undefined ? 50 : idOf(args.limit),
+        state: state as OrderState | undefined,
+        now: ctx.now(),
+        orderExpiryMs: expiryMs,
+      })
+      if (!list.length) return ctx.out(state ? '没有这种状态的缴费订单' : '还没有缴费订单')
+      const expiredBefore = ctx.now().getTime() - expiryMs
       for (const o of list) {
-        ctx.out(`${o.orderNo}  ${STATUS_TEXT[o.status] ?? o.status}  ${o.amount}元  ${o.dwelling}  ${o.start}至${o.end}  ${o.channel}  ${o.paidLocal ?? ''}`)
+        const status = o.status === 'pending' && Date.parse(o.createdAt) <= expiredBefore ? 'expired' : o.status
+        ctx.out(`${o.orderNo}  ${STATUS_TEXT[status] ?? status}  ${o.amount}元  ${o.dwelling}  ${o.start}至${o.end}  ${o.channel}  ${o.paidLocal ?? ''}`)
       }
     },
   },

@@ -1,5 +1,4 @@
 /** Back-office commands of the service desk: the service center's contacts and residents' repair reports. */
-import fs from 'node:fs/promises'
 import { REPAIR_STATUS_TEXT, REPAIR_STATUSES, type RepairStatus } from '@xinghe/contract'
 import { serviceContacts } from '../domain/contacts.js'
 import { setContactsBy } from '../domain/officeRecords.js'
@@ -9,6 +8,7 @@ import { moveRepair } from '../domain/office.js'
 import { Refusal } from '../domain/refusal.js'
 import type { Command } from './commands.js'
 import { printable } from './content.js'
+import { readTextFile } from './textFile.js'
 
 const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v : '')
 const STATUS_NAMES = REPAIR_STATUSES.map((s) => `${s}（${REPAIR_STATUS_TEXT[s]}）`).join('、')
@@ -47,12 +47,7 @@ export const SERVICE_COMMANDS: Command[] = [
     summary: '用文件替换服务中心的联系电话（每行“名称,电话”，按行的顺序显示）',
     options: { file: { meaning: '联系电话文件（UTF-8 文本）', required: true } },
     run: async (args, ctx) => {
-      let body: string
-      try {
-        body = await fs.readFile(text(args.file), 'utf8')
-      } catch {
-        throw new Refusal(`读不到联系电话文件：${text(args.file)}`)
-      }
+      const body = await readTextFile(text(args.file), '联系电话')
       const contacts = parseContacts(body)
       await setContactsBy(await ctx.db(), { contacts, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`服务中心现有${contacts.length}个联系电话`)

@@ -7,6 +7,10 @@ export async function migrate(database: Database): Promise<string[]> {
   const migrator = new Migrator({
     db: database.db as Kysely<unknown>,
     provider: { getMigrations: async () => MIGRATIONS },
+    // Databases made by earlier versions may lack a migration whose number lies below
+    // ones they have applied (branches merged with lower numbers): those are applied too.
+    // New migrations go after every shipped one (server/test/migrations.test.ts).
+    allowUnorderedMigrations: true,
     // On PostgreSQL keep the bookkeeping tables in the schema we work in: without
     // this Kysely would take another schema's bookkeeping for ours.
     ...(database.engine === 'postgres' ? { migrationTableSchema: await currentSchema(database.db) } : {}),

@@ -185,9 +185,15 @@ function checkCountedPassword<T extends { password_hash: string }>(
  * token. Five wrong passwords for one phone within 15 minutes lock that phone for
  * 15 minutes from the fifth; attempts while locked are not checked.
  */
-export async function signIn(db: Kysely<DB>, phone: string, password: string, now: Date): Promise<{ userId: string; tocken: string }> {
+export async function signIn(
+  db: Kysely<DB>,
+  phone: string,
+  password: string,
+  now: Date,
+  sessionsPerResident?: number,
+): Promise<{ userId: string; tocken: string }> {
   const user = await checkCountedPassword(db, phone, password, () => findUserByPhone(db, phone), now, ACCOUNT_MSG.wrongLogin)
-  const tocken = await createSession(db, user.id, now)
+  const tocken = await createSession(db, user.id, now, sessionsPerResident)
   return { userId: String(user.id), tocken }
 }
 

@@ -87,6 +87,11 @@ export async function rangeSums(db: Kysely<DB>, d: Dwelling, range: { start: str
 
 export interface IssueLine extends Dwelling, Fees {}
 
+/** The most one dwelling's month may total, in cents (100,000.00 yuan). */
+export const MAX_MONTH_CENTS = 10_000_000
+/** The most one payment order may total, in cents: what a 32-bit column holds. */
+export const MAX_ORDER_CENTS = 2_147_483_647
+
 export interface IssueOutcome {
   issued: Dwelling[]
   /** dwellings that already had a bill for the month: left as they are */
@@ -99,6 +104,10 @@ export async function issueBills(db: Kysely<DB>, input: { month: string; lines: 
   for (const l of input.lines) {
     for (const v of [l.electric, l.water, l.property]) {
       if (!Number.isSafeInteger(v) || v < 0) throw new Refusal('费用应为不小于0的金额')
+    }
+    // Amounts are 32-bit columns on PostgreSQL, and an order sums many months: a month stays far below.
+    if (l.electric + l.water + l.property > MAX_MONTH_CENTS) {
+      throw new Refusal(`${l.building}栋${l.unit}单元${l.door}室 一个月的费用合计不能超过 ${MAX_MONTH_CENTS / 100} 元`)
     }
   }
   const out: IssueOutcome = { issued: [], skipped: [] }

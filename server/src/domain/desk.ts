@@ -136,10 +136,12 @@ export async function residentDetail(db: Kysely<DB>, id: number, now: Date, tz: 
 
 // ---- the review queues --------------------------------------------------------------
 
-/** Waiting first (oldest first: they wait longest), then the decided ones, newest first. */
+const STATE_ORDER: Record<ReviewState, number> = { pending: 0, approved: 1, refused: 2, withdrawn: 3 }
+
+/** Waiting first (oldest first: they wait longest), then the decided ones by state, each newest first. */
 function waitingFirst<T extends { state: ReviewState; createdAt: string }>(items: T[]): T[] {
   const waiting = items.filter((i) => i.state === 'pending').sort((a, b) => a.createdAt.localeCompare(b.createdAt))
-  const rest = items.filter((i) => i.state !== 'pending').sort((a, b) => b.createdAt.localeCompare(a.createdAt))
+  const rest = items.filter((i) => i.state !== 'pending').sort((a, b) => STATE_ORDER[a.state] - STATE_ORDER[b.state] || b.createdAt.localeCompare(a.createdAt))
   return [...waiting, ...rest]
 }
 

@@ -1,7 +1,7 @@
 /**
  * Pruning what no rule reads any more: sessions past their days, codes expired a
  * day ago, password-attempt and rate counters whose windows have closed, daily
- * counters of days gone. Run at start-up and once a day; safe to run at any time.
+ * counters of days gone, payment orders left unpaid a day past their expiry. Run at start-up and once a day; safe to run at any time.
  */
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
@@ -17,9 +17,10 @@ export interface Pruned {
   rateWindows: number
   smsThrottle: number
   uploadDays: number
+  expiredOrders: number
 }
 
-export async function prune(db: Kysely<DB>, now: Date, opts: { sessionDays: number; timeZone: string }): Promise<Pruned> {
+export async function prune(db: Kysely<DB>, now: Date, opts: { sessionDays: number; timeZone: string; orderExpiryMinutes?: number }): Promise<Pruned> {
   const ago = (ms: number) => stamp(new Date(now.getTime() - ms))
   const count = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows)
   const at = stamp(now)
@@ -40,5 +41,13 @@ export async function prune(db: Kysely<DB>, now: Date, opts: { sessionDays: numb
       await db.deleteFrom('sms_throttle').where('last_sent_at', '<=', ago(DAY_MS)).where('day', '<', twoDaysAgo).executeTakeFirst(),
     ),
     uploadDays: count(await db.deleteFrom('upload_days').where('day', '<', twoDaysAgo).executeTakeFirst()),
+    // Their months are free again once the order has expired; a day later nothing can still pay it.
+    expiredOrders: count(
+      await db
+        .deleteFrom('payment_orders')
+        .where('status', '=', 'pending')
+        .where('created_at', '<=', ago((opts.orderExpiryMinutes ?? 120) * 60_000 + DAY_MS))
+        .executeTakeFirst(),
+    ),
   }
 }

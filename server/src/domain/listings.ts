@@ -106,6 +106,8 @@ function photoIds(raw: string | undefined): number[] {
   if (parts.length > LISTING_PHOTOS_MAX) throw new Refusal(LISTING_MSG.tooManyPhotos)
   if (parts.some((p) => !/^\d{1,15}$/.test(p))) throw new Refusal(LISTING_MSG.badPhotos)
   const ids = parts.map(Number)
+  // ids are 32-bit columns on PostgreSQL: a larger one names no picture
+  if (ids.some((id) => id > 2_147_483_647)) throw new Refusal(LISTING_MSG.badPhotos)
   if (new Set(ids).size !== ids.length) throw new Refusal(LISTING_MSG.badPhotos)
   return ids
 }

@@ -12,7 +12,7 @@ import type { Kysely } from 'kysely'
 import { cents, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import type { OrderToPay, PaidNotice, PayChannel, PaymentProvider } from '../gateways/payments.js'
-import { addToMonth, BILL_MSG, checkRange, sumFees, total, unpaidBills } from './bills.js'
+import { addToMonth, BILL_MSG, checkRange, MAX_ORDER_CENTS, sumFees, total, unpaidBills } from './bills.js'
 import { approvedHome, dwellingText } from './homes.js'
 import { Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
@@ -26,7 +26,13 @@ export const PAY_MSG = {
   badDate: '缴费时间不正确',
   paid: '支付成功',
   refunded: '已退款',
+  tooLarge: '金额过大，请分几次缴纳（选较短的月份范围）',
+  tooManyOpen: '待支付的订单过多，请先完成支付或稍后再试',
+  expired: '订单已过期，请重新发起缴费',
 } as const
+
+/** An order is open to payment this long after it was made, unless the settings say otherwise. */
+export const DEFAULT_ORDER_EXPIRY_MS = 120 * 60_000
 
 const DAY = 86_400_000
 
@@ -35,7 +41,14 @@ export interface PayContext {
   timeZone: string
   communityName: string
   provider: PaymentProvider
+  /** unpaid orders one resident may hold at once */
+  openOrdersPerResident: number
+  /** an order unpaid this long can no longer be paid */
+  orderExpiryMs: number
 }
+
+/** The instant before which an unpaid order has expired. */
+const expiredBefore = (now: Date, expiryMs: number) => stamp(new Date(now.getTime() - expiryMs))
 
 interface CreatedOrder {
   id: number
@@ -55,10 +68,21 @@ async function createOrder(
   const sums = sumFees(bills)
   const amount = total(sums)
   if (cents(input.amount ?? '') !== amount) throw new Refusal(PAY_MSG.amountDiffers)
+  if (amount > MAX_ORDER_CENTS) throw new Refusal(PAY_MSG.tooLarge)
 
   const timestamp = localDateTime(ctx.now, ctx.timeZone)
   const orderNo = timestamp.replace(/\D/g, '') + String(randomInt(0, 1e8)).padStart(8, '0')
   const id = await db.transaction().execute(async (trx) => {
+    // The resident's row is locked first, so concurrent orders are counted one after another.
+    await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', input.userId).execute()
+    const open = await trx
+      .selectFrom('payment_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', input.userId)
+      .where('status', '=', 'pending')
+      .where('created_at', '>', expiredBefore(ctx.now, ctx.orderExpiryMs))
+      .executeTakeFirstOrThrow()
+    if (Number(open.n) >= ctx.openOrdersPerResident) throw new Refusal(PAY_MSG.tooManyOpen)
     const row = await trx
       .insertInto('payment_orders')
       .values({
@@ -112,12 +136,13 @@ export async function wechatOrder(
 export async function wechatParamsAgain(db: Kysely<DB>, input: { userId: number; orderNo: string }, ctx: PayContext): Promise<WechatPayParams> {
   const order = await db
     .selectFrom('payment_orders')
-    .select(['order_no', 'amount_cents', 'status', 'start_month', 'end_month'])
+    .select(['order_no', 'amount_cents', 'status', 'start_month', 'end_month', 'created_at'])
     .where('order_no', '=', input.orderNo)
     .where('user_id', '=', input.userId)
     .executeTakeFirst()
   if (!order) throw new Refusal(PAY_MSG.unknownOrder)
   if (order.status !== 'pending') throw new Refusal(PAY_MSG.orderNotPending)
+  if (order.created_at <= expiredBefore(ctx.now, ctx.orderExpiryMs)) throw new Refusal(PAY_MSG.expired)
   const timestamp = localDateTime(ctx.now, ctx.timeZone)
   return ctx.provider.wechatOrder({
     orderNo: order.order_no,
@@ -135,12 +160,19 @@ export type SettleOutcome = 'paid' | 'already' | 'refunded'
  * answers `already` and changes nothing. A notice whose amount differs from the
  * order's is refused and changes nothing.
  */
-export async function settleOrder(db: Kysely<DB>, notice: PaidNotice, ctx: { now: Date; timeZone: string }): Promise<SettleOutcome> {
+export async function settleOrder(
+  db: Kysely<DB>,
+  notice: PaidNotice,
+  ctx: { now: Date; timeZone: string; orderExpiryMs?: number },
+): Promise<SettleOutcome> {
   const amount = cents(notice.amount)
+  const expiryMs = ctx.orderExpiryMs ?? DEFAULT_ORDER_EXPIRY_MS
   return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('payment_orders').select(['id', 'status', 'amount_cents']).where('order_no', '=', notice.orderNo).executeTakeFirst()
+    const order = await trx.selectFrom('payment_orders').select(['id', 'status', 'amount_cents', 'created_at']).where('order_no', '=', notice.orderNo).executeTakeFirst()
     if (!order) throw new Refusal(PAY_MSG.unknownOrder)
     if (amount !== order.amount_cents) throw new Refusal(PAY_MSG.amountDiffers)
+    // The signed order names its expiry; the provider takes no payment for it after that.
+    if (order.status === 'pending' && order.created_at <= expiredBefore(ctx.now, expiryMs)) throw new Refusal(PAY_MSG.expired)
     const at = stamp(ctx.now)
     const claimed = await trx
       .updateTable('payment_orders')
@@ -269,7 +301,14 @@ export interface OrderEntry {
 }
 
 /** Orders for the back office, newest first. */
-export async function listOrders(db: Kysely<DB>, opts: { orderNo?: string; limit?: number } = {}): Promise<(OrderEntry & { months: string[]; ledger: { kind: string; amount: string; at: string }[] })[]> {
+/** What the back office filters orders by: a stored status, or `expired` (unpaid past its time; `pending` then means still payable). */
+export const ORDER_STATES = ['pending', 'paid', 'refunded', 'expired'] as const
+export type OrderState = (typeof ORDER_STATES)[number]
+
+export async function listOrders(
+  db: Kysely<DB>,
+  opts: { orderNo?: string; limit?: number; state?: OrderState; now?: Date; orderExpiryMs?: number } = {},
+): Promise<(OrderEntry & { months: string[]; ledger: { kind: string; amount: string; at: string }[] })[]> {
   let q = db
     .selectFrom('payment_orders')
     .innerJoin('homes', 'homes.id', 'payment_orders.home_id')
@@ -294,6 +333,13 @@ export async function listOrders(db: Kysely<DB>, opts: { orderNo?: string; limit
     .orderBy('payment_orders.id', 'desc')
     .limit(opts.limit ?? 100)
   if (opts.orderNo) q = q.where('payment_orders.order_no', '=', opts.orderNo)
+  if (opts.state) {
+    const before = expiredBefore(opts.now ?? new Date(), opts.orderExpiryMs ?? DEFAULT_ORDER_EXPIRY_MS)
+    const stored = opts.state === 'expired' ? 'pending' : opts.state
+    q = q.where('payment_orders.status', '=', stored)
+    if (opts.state === 'expired') q = q.where('payment_orders.created_at', '<=', before)
+    if (opts.state === 'pending') q = q.where('payment_orders.created_at', '>', before)
+  }
   const rows = await q.execute()
   const out = []
   for (const r of rows) {

@@ -14,6 +14,8 @@ const TOKEN_BYTES = 32
 const TOKEN_TEXT = new RegExp(`^[0-9a-f]{${TOKEN_BYTES * 2}}$`)
 
 const DAY_MS = 86_400_000
+/** The largest id a 32-bit integer column holds. */
+const MAX_ID = 2_147_483_647
 /** `last_used_at` is written at most this often per session, not on every request. */
 export const REFRESH_AFTER_MS = 60_000
 
@@ -21,14 +23,44 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Opens a session for the resident; returns the token to hand to the device. */
-export async function createSession(db: Kysely<DB>, userId: number, now: Date): Promise<string> {
+/** Sign-ins one resident keeps unless the settings say otherwise. */
+export const DEFAULT_SESSIONS_PER_RESIDENT = 10
+
+/**
+ * Opens a session for the resident; returns the token to hand to the device. A
+ * resident keeps at most `keep` sessions: the oldest beyond them end now.
+ */
+export async function createSession(db: Kysely<DB>, userId: number, now: Date, keep = DEFAULT_SESSIONS_PER_RESIDENT): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('hex')
   await db
     .insertInto('sessions')
     .values({ token_hash: tokenHash(token), user_id: userId, created_at: stamp(now), last_used_at: stamp(now) })
     .execute()
+  const newest = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .limit(keep)
+    .execute()
+  if (newest.length === keep) {
+    await db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where(
+        'token_hash',
+        'not in',
+        newest.map((r) => r.token_hash),
+      )
+      .execute()
+  }
   return token
+}
+
+/** Ends the one session of this token (signing out on that device). */
+export async function endSession(db: Kysely<DB>, userId: number, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '=', tokenHash(token)).execute()
 }
 
 /**
@@ -42,8 +74,10 @@ export async function checkSession(
   now: Date,
   sessionDays: number,
 ): Promise<number | null> {
-  if (!/^[1-9]\d{0,14}$/.test(userId) || !TOKEN_TEXT.test(token)) return null
+  if (!/^[1-9]\d{0,9}$/.test(userId) || !TOKEN_TEXT.test(token)) return null
   const id = Number(userId)
+  // ids are 32-bit columns on PostgreSQL: a larger one names nobody
+  if (id > MAX_ID) return null
   const hash = tokenHash(token)
   const cutoff = stamp(new Date(now.getTime() - sessionDays * DAY_MS))
   // Every signed-in request runs this: a hot read (prepared once).

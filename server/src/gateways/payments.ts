@@ -65,9 +65,12 @@ export function hmac(key: string, text: string): string {
   return createHmac('sha256', key).update(text, 'utf8').digest('hex')
 }
 
+/** Compares the bytes: a text of as many characters may have more bytes (multi-byte characters). */
 export function sameSignature(a: string | undefined, b: string): boolean {
-  if (typeof a !== 'string' || a.length !== b.length) return false
-  return timingSafeEqual(Buffer.from(a), Buffer.from(b))
+  if (typeof a !== 'string') return false
+  const given = Buffer.from(a, 'utf8')
+  const expected = Buffer.from(b, 'utf8')
+  return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
 /**

@@ -4,16 +4,23 @@
  * gateway checks the order's signature, takes no money, and notifies the service's
  * notify endpoint the way a provider does (form fields, its own signature). It
  * answers the cashier with the service's verdict.
+ *
+ * It marks bills paid without taking money, so it answers only someone on this
+ * machine (as the SMS outbox does) unless SANDBOX_PAY_OPEN opens it; anyone else
+ * finds an unknown path.
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { NOTIFY_PATH, sandboxConfirm, type CashierConfirm } from './payments.js'
+import { askedFromThisMachine } from '../http/devOutbox.js'
+import { MSG, refuse } from '../http/envelope.js'
 
 export const SANDBOX_CONFIRM_PATH = '/sandbox/pay/confirm'
 
-export function installSandboxGateway(app: FastifyInstance, key: string, now: () => Date): void {
+export function installSandboxGateway(app: FastifyInstance, key: string, now: () => Date, opts: { open: boolean }): void {
   app.post(SANDBOX_CONFIRM_PATH, { bodyLimit: 16 * 1024 }, async (request, reply) => {
     reply.header('cache-control', 'no-store')
+    if (!opts.open && !askedFromThisMachine(request)) return reply.code(404).send(refuse(MSG.notFound))
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as CashierConfirm
     const tradeNo = 'SBX' + randomBytes(10).toString('hex')
     const outcome = sandboxConfirm(key, body, now(), tradeNo)

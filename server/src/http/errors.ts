@@ -24,8 +24,31 @@ export function handleError(err: FastifyError, request: FastifyRequest, reply: F
     request.log.info({ code: err.code, reason: redactSecrets(err.message) }, 'malformed request')
     return reply.code(status).send(refuse(CLIENT_MSG[status] ?? MSG.badRequest))
   }
-  request.log.error({ err }, 'unexpected error')
+  reportUnexpected(request, err, 'unexpected error')
   return reply.code(200).send(refuse(MSG.busy))
+}
+
+/** Within this time the same failure is logged once, the rest counted. */
+const REPEAT_WINDOW_MS = 60_000
+const recent = new Map<string, { at: number; repeats: number }>()
+
+/**
+ * Logs an unexpected failure with its stack, once per kind of failure a minute: during
+ * an outage every request fails alike, and a stack per request would bury the log. The
+ * next line of the same failure says how many were left out meanwhile.
+ */
+export function reportUnexpected(request: FastifyRequest, err: unknown, msg: string): void {
+  const e = err as { code?: unknown; message?: unknown } | null
+  const key = `${String(e?.code ?? '')} ${String(e?.message ?? err)}`.slice(0, 300)
+  const now = Date.now()
+  const seen = recent.get(key)
+  if (seen && now - seen.at < REPEAT_WINDOW_MS) {
+    seen.repeats += 1
+    return
+  }
+  if (recent.size > 200) recent.clear()
+  recent.set(key, { at: now, repeats: 0 })
+  request.log.error({ err, ...(seen?.repeats ? { sameFailuresNotLogged: seen.repeats } : {}) }, msg)
 }
 
 export function installErrorHandler(app: FastifyInstance): void {

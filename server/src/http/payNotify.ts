@@ -9,6 +9,7 @@ import type { AppDeps } from '../app.js'
 import { settleOrder } from '../domain/payments.js'
 import { Refusal } from '../domain/refusal.js'
 import { NOTIFY_PATH } from '../gateways/payments.js'
+import { reportUnexpected } from './errors.js'
 
 export function installPaymentNotify(app: FastifyInstance, deps: Required<AppDeps>): void {
   app.register(async (scope) => {
@@ -24,7 +25,11 @@ export function installPaymentNotify(app: FastifyInstance, deps: Required<AppDep
         return 'fail'
       }
       try {
-        const outcome = await settleOrder(deps.db, notice, { now: deps.clock.now(), timeZone: deps.settings.timeZone })
+        const outcome = await settleOrder(deps.db, notice, {
+          now: deps.clock.now(),
+          timeZone: deps.settings.timeZone,
+          orderExpiryMs: deps.settings.orderExpiryMinutes * 60_000,
+        })
         request.log.info({ orderNo: notice.orderNo, outcome }, 'payment notice')
         return 'success'
       } catch (err) {
@@ -32,7 +37,10 @@ export function installPaymentNotify(app: FastifyInstance, deps: Required<AppDep
           request.log.warn({ orderNo: notice.orderNo, reason: err.message }, 'payment notice refused')
           return 'fail'
         }
-        throw err
+        // The provider understands only "success" and "fail": anything else (the database
+        // away …) is a "fail", and it sends the notice again later.
+        reportUnexpected(request, err, 'payment notice not booked')
+        return 'fail'
       }
     })
   })

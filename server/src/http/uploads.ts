@@ -6,7 +6,7 @@
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../domain/refusal.js'
 import { imageType, MAX_PICTURE_BYTES, type Picture } from '../storage/pictures.js'
-import { isWholePicture } from '../storage/wholePicture.js'
+import { isWholePicture, withinPixelBound } from '../storage/wholePicture.js'
 
 export const UPLOAD_FIELD = 'file1'
 export const MAX_UPLOAD_BYTES = MAX_PICTURE_BYTES
@@ -32,6 +32,7 @@ export const UPLOAD_MSG = {
   noImage: '请选择要上传的图片',
   tooLarge: '图片不能超过5MB',
   notImage: '只能上传JPG、PNG或WebP格式的图片',
+  tooManyPixels: '图片尺寸过大，请缩小后再上传',
   oneOnly: '一次只能上传一张图片',
   badForm: '上传内容不正确',
 } as const
@@ -103,5 +104,6 @@ export async function receiveImage(request: FastifyRequest, opts: ReceiveOptions
   if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal(UPLOAD_MSG.tooLarge)
   const type = imageType(bytes)
   if (!type || !isWholePicture(bytes, type)) throw new Refusal(UPLOAD_MSG.notImage)
+  if (!withinPixelBound(bytes, type)) throw new Refusal(UPLOAD_MSG.tooManyPixels)
   return { fields, image: { bytes, type } }
 }

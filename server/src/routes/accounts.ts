@@ -12,6 +12,7 @@ import {
   userRecord,
 } from '../domain/accounts.js'
 import { HOUR_MS, MINUTE_MS } from '../domain/limits.js'
+import { endSession } from '../domain/sessions.js'
 import { isPurpose, sendCode, SMS_MSG } from '../domain/sms.js'
 import { exchangeWechatCode } from '../gateways/wechat.js'
 import { MSG, ok, refuse } from '../http/envelope.js'
@@ -36,6 +37,15 @@ export default defineRoutes({
     },
   }),
 
+  // A session already ended is signed out all the same.
+  signOut: route({
+    login: 'optional',
+    handler: async ({ db, user }) => {
+      if (user) await endSession(db, user.id, user.tocken)
+      return ok(null, '已退出登录')
+    },
+  }),
+
   userId: route({
     login: 'required',
     handler: async ({ user }) => ok(String(user.id)),
@@ -46,7 +56,7 @@ export default defineRoutes({
     query: { phone, password: q.rule(FIELD_RULES.signInPassword) },
     handler: async (ctx) => {
       perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
-      return ok(await signIn(ctx.db, ctx.query.phone, ctx.query.password, ctx.now), '登录成功')
+      return ok(await signIn(ctx.db, ctx.query.phone, ctx.query.password, ctx.now, ctx.settings.sessionsPerResident), '登录成功')
     },
   }),
 

@@ -10,6 +10,8 @@ const payContext = (ctx: Ctx): PayContext => ({
   timeZone: ctx.settings.timeZone,
   communityName: ctx.settings.communityName,
   provider: ctx.payments,
+  openOrdersPerResident: ctx.settings.openOrdersPerResident,
+  orderExpiryMs: ctx.settings.orderExpiryMinutes * 60_000,
 })
 
 // The range and the amount are judged by the rules, each with its own message.

@@ -57,7 +57,7 @@ export default defineRoutes({
     login: 'required',
     upload: true,
     handler: async ({ db, user, image, settings, now }) => {
-      const stored = await storeImage(image, facesDir(settings.dataDir))
+      const stored = await storeImage(image, facesDir(settings.dataDir), { private: true })
       await submitFace(db, { userId: user.id, file: path.basename(stored), dataDir: settings.dataDir, now })
       return ok(null, FACE_MSG.received)
     },

@@ -29,10 +29,11 @@ export function imageType(b: Buffer): ImageType | null {
 }
 
 /** Writes the picture under a new random name in `dir`; returns its public path "/uploads/…". */
-export async function storeImage(image: Picture, dir: string): Promise<string> {
-  await fs.mkdir(dir, { recursive: true })
+export async function storeImage(image: Picture, dir: string, opts: { private?: boolean } = {}): Promise<string> {
+  // A private folder (entrance photos) is for the service's user alone.
+  await fs.mkdir(dir, { recursive: true, ...(opts.private ? { mode: 0o700 } : {}) })
   const name = `${randomBytes(16).toString('hex')}.${EXT[image.type]}`
-  await fs.writeFile(path.join(dir, name), image.bytes, { flag: 'wx' })
+  await fs.writeFile(path.join(dir, name), image.bytes, { flag: 'wx', ...(opts.private ? { mode: 0o600 } : {}) })
   return `/uploads/${name}`
 }
 

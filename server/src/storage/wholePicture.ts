@@ -101,3 +101,58 @@ function wholeWebp(b: Buffer): boolean {
   }
   return image && at === b.length
 }
+
+/** The most pixels (width × height) a picture we keep may have: about a 50-megapixel photo. */
+export const MAX_PICTURE_PIXELS = 50_000_000
+
+/**
+ * Width and height as the picture's header states them (for a WebP with an extended
+ * header, its canvas), or null when the header does not say. A few hundred kilobytes
+ * can claim a size that takes gigabytes to decode.
+ */
+export function pictureSize(b: Buffer, type: ImageType): { width: number; height: number } | null {
+  try {
+    if (type === 'png') return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) }
+    if (type === 'jpeg') {
+      let at = 2
+      while (at + 9 <= b.length) {
+        if (b[at] !== 0xff) return null
+        const m = b[at + 1]
+        if (m === 0xff) {
+          at++
+          continue
+        }
+        if (RST(m) || m === 0x01) {
+          at += 2
+          continue
+        }
+        if (SOF(m)) return { height: b.readUInt16BE(at + 5), width: b.readUInt16BE(at + 7) }
+        if (m === 0xda || m === 0xd9) return null
+        at += 2 + b.readUInt16BE(at + 2)
+      }
+      return null
+    }
+    let at = 12
+    while (at + 8 <= b.length) {
+      const fourcc = b.toString('latin1', at, at + 4)
+      const len = b.readUInt32LE(at + 4)
+      const d = at + 8
+      if (fourcc === 'VP8X') return { width: b.readUIntLE(d + 4, 3) + 1, height: b.readUIntLE(d + 7, 3) + 1 }
+      if (fourcc === 'VP8 ') return { width: b.readUInt16LE(d + 6) & 0x3fff, height: b.readUInt16LE(d + 8) & 0x3fff }
+      if (fourcc === 'VP8L') {
+        const bits = b.readUInt32LE(d + 1)
+        return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 }
+      }
+      at = d + len + (len & 1)
+    }
+    return null
+  } catch {
+    return null
+  }
+}
+
+/** Whether the picture's stated size is within MAX_PICTURE_PIXELS. */
+export function withinPixelBound(b: Buffer, type: ImageType): boolean {
+  const size = pictureSize(b, type)
+  return size !== null && size.width * size.height <= MAX_PICTURE_PIXELS
+}

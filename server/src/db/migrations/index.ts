@@ -1,7 +1,8 @@
 /**
  * Every migration, in order. A schema change is a new file `NNNN_what.ts` with
  * `up` (and `down`) using only the DDL both engines accept (see util.ts), plus
- * one line here. Applied migrations are never edited.
+ * one line here. Applied migrations are never edited, and a new one is numbered after
+ * every migration already shipped (server/test/migrations.test.ts holds that list).
  */
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_home.js'
@@ -17,6 +18,7 @@ import * as m0010 from './0010_listings.js'
 import * as m0011 from './0011_limits.js'
 import * as m0013 from './0013_services.js'
 import * as m0014 from './0014_ledger_grant_kind.js'
+import * as m0016 from './0016_open_orders.js'
 import * as m0020 from './0020_staff.js'
 import * as m0035 from './0035_money_figures.js'
 import * as m0036 from './0036_local_services.js'
@@ -35,6 +37,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0011_limits': m0011,
   '0013_services': m0013,
   '0014_ledger_grant_kind': m0014,
+  '0016_open_orders': m0016,
   '0020_staff': m0020,
   '0035_money_figures': m0035,
   '0036_local_services': m0036,
