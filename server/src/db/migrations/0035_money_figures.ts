@@ -37,15 +37,14 @@ export async function up(db: Kysely<any>): Promise<void> {
                    sum(case when status = 'refunded' then amount_cents else 0 end)
             from payment_orders where paid_local is not null group by substr(paid_local, 1, 10)`.execute(db)
 
-  // The console lists unpaid bills by home, orders by state and time, and the grants of coins.
+  // The console lists unpaid bills by home, orders by time (by state and time: 0016), and the grants of coins.
   await db.schema.createIndex('bills_unpaid_dwelling').on('bills').columns(['paid_at', 'building', 'unit', 'door', 'month']).execute()
-  await db.schema.createIndex('payment_orders_status_time').on('payment_orders').columns(['status', 'created_at']).execute()
   await db.schema.createIndex('payment_orders_time').on('payment_orders').columns(['created_at']).execute()
   await db.schema.createIndex('coin_ledger_kind_time').on('coin_ledger').columns(['kind', 'created_at']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const i of ['coin_ledger_kind_time', 'payment_orders_time', 'payment_orders_status_time', 'bills_unpaid_dwelling']) await db.schema.dropIndex(i).execute()
+  for (const i of ['coin_ledger_kind_time', 'payment_orders_time', 'bills_unpaid_dwelling']) await db.schema.dropIndex(i).execute()
   await db.schema.dropTable('payment_days').execute()
   await db.schema.dropTable('bill_months').execute()
 }

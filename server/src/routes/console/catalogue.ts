@@ -4,7 +4,8 @@ import { listPlacements } from '../../domain/ads.js'
 import { listBanners } from '../../domain/banners.js'
 import { listAssociations } from '../../domain/associations.js'
 import { serviceContacts } from '../../domain/contacts.js'
-import { ABOUT_US, contentItem, listContent } from '../../domain/content.js'
+import { contentItem, listContent } from '../../domain/content.js'
+import { aboutUsForStaff, goodsForStaff } from '../../domain/officeReads.js'
 import { levelTable } from '../../domain/levels.js'
 import { merchantContact } from '../../domain/merchant.js'
 import {
@@ -110,10 +111,7 @@ export const CATALOGUE_HANDLERS: OfficeHandlers = {
     return { id: await addBannerBy(c.db, b) }
   },
   removeBanner: async (c) => void (await removeBannerBy(c.db, idField(c.body), { actor: c.actor, now: c.now })),
-  aboutUs: async (c) => {
-    const row = await c.db.selectFrom('site_texts').select(['title', 'body_html']).where('key', '=', ABOUT_US).executeTakeFirst()
-    return { title: row?.title ?? '', body: row?.body_html ?? '' }
-  },
+  aboutUs: async (c) => aboutUsForStaff(c.db),
   saveAboutUs: async (c) =>
     void (await setAboutUsBy(c.db, {
       title: textField(c.body, 'title', { max: 60, what: '标题', required: true }),
@@ -122,19 +120,8 @@ export const CATALOGUE_HANDLERS: OfficeHandlers = {
       now: c.now,
     })),
 
-  listGoods: async (c) => {
-    // The real exchanged count: the orders placed for each item.
-    const rows = await c.db
-      .selectFrom('goods')
-      .leftJoin('orders', 'orders.goods_id', 'goods.id')
-      .select((eb) => ['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.stock', 'goods.on_sale', 'goods.sort', eb.fn.count<number>('orders.id').as('exchanged')])
-      .groupBy(['goods.id', 'goods.name', 'goods.img', 'goods.price', 'goods.stock', 'goods.on_sale', 'goods.sort'])
-      .orderBy('goods.sort')
-      .orderBy('goods.id')
-      .limit(500)
-      .execute()
-    return rows.map((g) => ({ id: g.id, name: g.name, img: g.img, price: g.price, stock: g.stock, onSale: g.on_sale === 1, sort: g.sort, exchanged: Number(g.exchanged) }))
-  },
+  // The real exchanged count: the orders placed for each item.
+  listGoods: async (c) => goodsForStaff(c.db),
   saveGoods: async (c) => {
     const by = { actor: c.actor, now: c.now }
     const fields = {

@@ -3,6 +3,7 @@ import { BOOKING_STATES, housekeepers, listBookings, type BookingState } from '.
 import { addHousekeeperBy, addVehicleBy, editHousekeeperBy, editVehicleBy, moveBookingBy, removeVehicleBy } from '../../domain/officeRecords.js'
 import { Refusal } from '../../domain/refusal.js'
 import { listVehicles } from '../../domain/vehicles.js'
+import { approvedHomesAt } from '../../domain/officeReads.js'
 import { storePicture } from './catalogue.js'
 import { boolField, idField, pageFields, textField, type Bag, type OfficeHandlers } from './office.js'
 
@@ -48,23 +49,7 @@ export const LOCAL_SERVICE_HANDLERS: OfficeHandlers = {
     }),
 
   listVehicles: async (c) => listVehicles(c.db, { search: textField(c.query, 'search', { max: 40, what: '搜索' }), ...pageFields(c.query) }),
-  approvedHomes: async (c) => {
-    const home = textField(c.query, 'home', { max: 40, what: '住宅', required: true }).trim()
-    const parts = home.split('-')
-    if (parts.length !== 3) throw new Refusal('住宅应写作 楼栋-单元-门牌，如 1-6-608')
-    const rows = await c.db
-      .selectFrom('homes')
-      .innerJoin('users', 'users.id', 'homes.user_id')
-      .select(['homes.id', 'homes.building', 'homes.unit', 'homes.door', 'users.name', 'users.phone'])
-      .where('homes.status', '=', 'approved')
-      .where('homes.building', '=', parts[0].trim())
-      .where('homes.unit', '=', parts[1].trim())
-      .where('homes.door', '=', parts[2].trim())
-      .orderBy('homes.id')
-      .limit(20)
-      .execute()
-    return rows.map((r) => ({ id: r.id, home: `${r.building}-${r.unit}-${r.door}`, owner: r.name, phone: r.phone }))
-  },
+  approvedHomes: async (c) => approvedHomesAt(c.db, textField(c.query, 'home', { max: 40, what: '住宅', required: true })),
   saveVehicle: async (c) => {
     const fields = {
       plate: textField(c.body, 'plate', { max: 12, what: '车牌号码', required: true }),
