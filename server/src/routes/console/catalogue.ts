@@ -36,7 +36,7 @@ import { ACTIVITIES, listTasks } from '../../domain/tasks.js'
 import { localDate, localDateTime, stamp } from '../../domain/time.js'
 import { storeImage } from '../../storage/pictures.js'
 import { isWholePicture } from '../../storage/wholePicture.js'
-import { boolField, idField, intField, textField, type Bag, type OfficeContext, type OfficeHandlers } from './office.js'
+import { boolField, idField, intField, textField, type Bag, type OfficeContext, type OfficeHandlers } from './officeRegistry.js'
 
 function kindOf(b: Bag): ContentKindName {
   const k = b.kind

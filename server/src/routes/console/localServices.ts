@@ -5,7 +5,7 @@ import { Refusal } from '../../domain/refusal.js'
 import { listVehicles } from '../../domain/vehicles.js'
 import { approvedHomesAt } from '../../domain/officeReads.js'
 import { storePicture } from './catalogue.js'
-import { boolField, idField, pageFields, textField, type Bag, type OfficeHandlers } from './office.js'
+import { boolField, idField, pageFields, textField, type Bag, type OfficeHandlers } from './officeRegistry.js'
 
 const given = (b: Bag, k: string) => b[k] !== undefined && b[k] !== null && b[k] !== ''
 

@@ -7,7 +7,7 @@ import { grantList } from '../../domain/grants.js'
 import { deductBy, grantBy, issueMonthFile, issueMonthFlat } from '../../domain/officeRecords.js'
 import { Refusal } from '../../domain/refusal.js'
 import { findUserByPhone } from '../../domain/users.js'
-import { FileReply, idField, intField, pageFields, textField, type Bag, type OfficeContext, type OfficeHandlers } from './office.js'
+import { FileReply, idField, intField, pageFields, textField, type Bag, type OfficeContext, type OfficeHandlers } from './officeRegistry.js'
 
 const FILE_MAX = 2_000_000
 
