@@ -67,9 +67,9 @@ async function startService(port: number, env: Record<string, string>): Promise<
   }
 }
 
-async function call(svc: Service, endpoint: EndpointName, query: Record<string, string>): Promise<{ code: number; msg: string; data?: any }> {
+async function call(svc: Service, endpoint: EndpointName, query: Record<string, string>): Promise<{ code: number; msg: string; data?: unknown }> {
   const res = await fetch(`${svc.origin}${endpointPath(endpoint)}?${new URLSearchParams(query)}`)
-  return res.json() as Promise<{ code: number; msg: string; data?: any }>
+  return res.json() as Promise<{ code: number; msg: string; data?: unknown }>
 }
 
 let phoneSeq = 0

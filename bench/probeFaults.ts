@@ -81,10 +81,10 @@ async function startService(ctx: Ctx, port: number, env: Record<string, string> 
   }
 }
 
-async function call(origin: string, endpoint: EndpointName, query: Record<string, string>): Promise<{ code: number; msg: string; data?: any }> {
+async function call(origin: string, endpoint: EndpointName, query: Record<string, string>): Promise<{ code: number; msg: string; data?: unknown }> {
   try {
     const res = await fetch(`${origin}${endpointPath(endpoint)}?${new URLSearchParams(query)}`, { signal: AbortSignal.timeout(20_000) })
-    return (await res.json()) as { code: number; msg: string; data?: any }
+    return (await res.json()) as { code: number; msg: string; data?: unknown }
   } catch (e) {
     return { code: -1, msg: `(${(e as Error).name === 'TimeoutError' ? 'no reply in 20 s' : 'connection failed'})` }
   }

@@ -27,8 +27,8 @@ let service: Service
 const residents: Resident[] = []
 
 async function resident(number: string, name: string): Promise<Resident> {
-  await service.admin('user:add', '--phone', number, '--password', 'secret123', '--name', name)
-  const login = JSON.parse((await service.admin('session:add', '--phone', number)).trim().split('\n').at(-1)!)
+  await service.adminPiped('secret123\n', 'users:add', '--phone', number, '--name', name)
+  const login = JSON.parse((await service.admin('sessions:add', '--phone', number)).trim().split('\n').at(-1)!)
   const phone = await openPhone()
   await signInStorage(phone.context, service.origin, login)
   const r: Resident = {
@@ -165,7 +165,7 @@ describe('associations', () => {
     await expect.poll(() => mass(neighbour).locator('.mass__association').count()).toBe(5)
     await screenshot(neighbour.page, 'associations-after-quit')
 
-    const shown = await service.admin('assoc:show', '--name', '星光合唱团·周末班')
+    const shown = await service.admin('associations:show', '--name', '星光合唱团·周末班')
     expect(shown).toContain('共 1 人')
   })
 })

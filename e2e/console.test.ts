@@ -12,7 +12,7 @@ const CLERK = { phone: '13900001002', name: '赵晓', first: 'First2026pass', ow
 
 beforeAll(async () => {
   service = await startService()
-  expect(await service.adminWithInput(ADMIN.password + '\n', 'staff:add', '--phone', ADMIN.phone, '--name', '王主管', '--role', '管理员')).toContain('已添加员工 王主管')
+  expect(await service.adminPiped(ADMIN.password + '\n', 'staff:add', '--phone', ADMIN.phone, '--name', '王主管', '--role', '管理员')).toContain('已添加员工 王主管')
   ;({ phone } = await signedInPhone(service, { phone: RESIDENT, name: '七单元住户' }))
   phone.page.setDefaultTimeout(15_000)
   desk = await openDesktop()

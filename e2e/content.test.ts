@@ -10,8 +10,8 @@ const PHONE = '13900004444'
 
 beforeAll(async () => {
   service = await startService()
-  await service.admin('user:add', '--phone', PHONE, '--password', 'secret123', '--name', '湖畔邻居')
-  resident = JSON.parse((await service.admin('session:add', '--phone', PHONE)).trim().split('\n').at(-1)!)
+  await service.adminPiped('secret123\n', 'users:add', '--phone', PHONE, '--name', '湖畔邻居')
+  resident = JSON.parse((await service.admin('sessions:add', '--phone', PHONE)).trim().split('\n').at(-1)!)
   phone = await openPhone()
   await signInStorage(phone.context, service.origin, resident)
 })

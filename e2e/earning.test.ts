@@ -16,7 +16,7 @@ const PASSWORD = 'secret123'
 
 beforeAll(async () => {
   service = await startService()
-  await service.admin('user:add', '--phone', PHONE, '--password', PASSWORD, '--name', '星禾新邻居')
+  await service.adminPiped(`${PASSWORD}\n`, 'users:add', '--phone', PHONE, '--name', '星禾新邻居')
   // Two questions of our own, open now: one to answer right, one wrong.
   const closes = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10)
   await service.admin('quiz:add', '--name', '小区南门几点关闭？', '--options', '21点|22点|23点', '--answer', '23点', '--reward', '15', '--closes', closes)

@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const root = dirname(dirname(fileURLToPath(import.meta.url)))
 const appDist = join(root, 'app', 'dist')
 const serverMain = join(root, 'server', 'dist', 'main.js')
+const adminMain = join(root, 'server', 'dist', 'admin.js')
 export const screenshotDir = join(root, '.tmp', 'screenshots')
 
 function freePort(): Promise<number> {
@@ -36,8 +37,8 @@ export interface Service {
   output(): string
   /** runs a back-office command against this service's database; resolves with its output */
   admin(...args: string[]): Promise<string>
-  /** the same, with `input` piped to its standard input (a password) */
-  adminWithInput(input: string, ...args: string[]): Promise<string>
+  /** `admin` with `input` on standard input (the way passwords reach a command) */
+  adminPiped(input: string, ...args: string[]): Promise<string>
   stop(): Promise<void>
 }
 
@@ -60,7 +61,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   }
   let log = ''
   // the compiled service, as `npm start` runs it (built before the journeys start)
-  if (!existsSync(serverMain)) throw new Error('server/dist is missing: run `npm run build` first')
+  if (!existsSync(serverMain) || !existsSync(adminMain)) throw new Error('server/dist is missing: run `npm run build` first')
   const child: ChildProcess = spawn(process.execPath, [serverMain], {
     cwd: join(root, 'server'),
     env,
@@ -86,13 +87,21 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     await new Promise((r) => setTimeout(r, 200))
   }
 
-  return {
+  const service: Service = {
     origin,
     dataDir,
     env,
     output: () => log,
-    admin: (...args) => runAdmin(env, null, args),
-    adminWithInput: (input, ...args) => runAdmin(env, input, args),
+    adminPiped: (input, ...args) =>
+      new Promise((resolve, reject) => {
+        const p = spawn(process.execPath, [adminMain, ...args], { cwd: join(root, 'server'), env, stdio: ['pipe', 'pipe', 'pipe'] })
+        let out = ''
+        p.stdout.on('data', (d) => (out += d))
+        p.stderr.on('data', (d) => (out += d))
+        p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} failed (${code}):\n${out}`))))
+        p.stdin.end(input)
+      }),
+    admin: (...args) => service.adminPiped('', ...args),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
@@ -103,21 +112,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
-}
-
-function runAdmin(env: NodeJS.ProcessEnv, input: string | null, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'admin', 'cli.ts'), ...args], {
-      cwd: join(root, 'server'),
-      env,
-      stdio: [input === null ? 'ignore' : 'pipe', 'pipe', 'pipe'],
-    })
-    let out = ''
-    p.stdout!.on('data', (d) => (out += d))
-    p.stderr!.on('data', (d) => (out += d))
-    if (input !== null) p.stdin!.end(input)
-    p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} failed (${code}):\n${out}`))))
-  })
+  return service
 }
 
 /** CHROMIUM_PATH, or the first chromium on PATH. */
@@ -221,8 +216,8 @@ export async function signInStorage(context: BrowserContext, origin: string, sta
 
 /** A resident made by the back office, signed in on a new phone; close the phone when done. */
 export async function signedInPhone(service: Service, resident: { phone: string; name: string }): Promise<{ phone: Phone; login: { userId: string; tocken: string } }> {
-  await service.admin('user:add', '--phone', resident.phone, '--password', 'secret123', '--name', resident.name)
-  const login = JSON.parse((await service.admin('session:add', '--phone', resident.phone)).trim().split('\n').at(-1)!)
+  await service.adminPiped('secret123\n', 'users:add', '--phone', resident.phone, '--name', resident.name)
+  const login = JSON.parse((await service.admin('sessions:add', '--phone', resident.phone)).trim().split('\n').at(-1)!)
   const phone = await openPhone()
   await signInStorage(phone.context, service.origin, login)
   return { phone, login }

@@ -56,8 +56,8 @@ describe('first start of the app', () => {
 
 describe('the back key', () => {
   it('closes a pushed page, and on a tab page leaves the app, which starts again on the home tab', async () => {
-    await service.admin('user:add', '--phone', '13900007777', '--password', 'secret123', '--name', '后退测试')
-    const login = JSON.parse((await service.admin('session:add', '--phone', '13900007777')).trim().split('\n').at(-1)!)
+    await service.adminPiped('secret123\n', 'users:add', '--phone', '13900007777', '--name', '后退测试')
+    const login = JSON.parse((await service.admin('sessions:add', '--phone', '13900007777')).trim().split('\n').at(-1)!)
     const signedIn = await openPhone()
     try {
       await signInStorage(signedIn.context, service.origin, login)

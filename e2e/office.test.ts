@@ -44,7 +44,7 @@ beforeAll(async () => {
     [EDITOR, '孙编辑', '运营'],
     [DESK, '周客服', '客服'],
   ] as const) {
-    expect(await service.adminWithInput(who.password + '\n', 'staff:add', '--phone', who.phone, '--name', name, '--role', role)).toContain(`已添加员工 ${name}`)
+    expect(await service.adminPiped(who.password + '\n', 'staff:add', '--phone', who.phone, '--name', name, '--role', role)).toContain(`已添加员工 ${name}`)
   }
   ;({ phone, login } = await signedInPhone(service, { phone: RESIDENT, name: '八幢住户' }))
   phone.page.setDefaultTimeout(15_000)

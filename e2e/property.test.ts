@@ -12,8 +12,8 @@ const PHONE = '13900006608'
 
 beforeAll(async () => {
   service = await startService()
-  await service.admin('user:add', '--phone', PHONE, '--password', 'secret123', '--name', '六单元住户')
-  resident = JSON.parse((await service.admin('session:add', '--phone', PHONE)).trim().split('\n').at(-1)!)
+  await service.adminPiped('secret123\n', 'users:add', '--phone', PHONE, '--name', '六单元住户')
+  resident = JSON.parse((await service.admin('sessions:add', '--phone', PHONE)).trim().split('\n').at(-1)!)
   phone = await openPhone()
   phone.page.setDefaultTimeout(15_000)
   await signInStorage(phone.context, service.origin, resident)

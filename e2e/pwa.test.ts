@@ -54,7 +54,7 @@ describe('the app as an installed web app', () => {
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']))
   })
 
-  it('opens without a network once visited, says the network is unreachable, and 重试 starts it again once it is back', async () => {
+  it('opens without a network once visited, says the network is unreachable, and starts again by itself once it is back', async () => {
     const { page, context } = phone
     // the service worker takes the page over once it has stored the app
     await page.evaluate(() => navigator.serviceWorker.ready)
@@ -73,15 +73,18 @@ describe('the app as an installed web app', () => {
       expect(await offline.evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
       expect(phone.logs.filter((l) => /Content Security Policy|Refused to/i.test(l))).toEqual([])
       await screenshot(page, 'pwa-offline')
+      // 重试 without a network changes nothing
       await offline.getByRole('button', { name: '重试' }).tap()
       await expect.poll(() => offline.getByRole('button', { name: '重试' }).isEnabled()).toBe(true)
       expect(await offline.count()).toBe(1)
     } finally {
       await context.setOffline(false)
     }
-    await offline.getByRole('button', { name: '重试' }).tap()
-    await expect.poll(() => offline.count()).toBe(0)
-    await expect.poll(() => topPage(page).locator('.van-swipe-item img').count()).toBeGreaterThanOrEqual(3)
+    // the app had loaded nothing: it starts again by itself and loads the home tab from the service
+    // (counted through a reload, so a count taken while the page changes counts as not yet)
+    const settled = (count: () => Promise<number>) => () => count().catch(() => -1)
+    await expect.poll(settled(() => topPage(page).locator('.van-swipe-item img').count()), { timeout: 30_000 }).toBeGreaterThanOrEqual(3)
+    await expect.poll(settled(() => offline.count()), { timeout: 30_000 }).toBe(0)
   })
 
   it('the build keeps a Brotli and a gzip copy of each of its scripts and styles, both the same bytes', () => {

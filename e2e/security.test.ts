@@ -13,8 +13,8 @@ beforeAll(async () => {
   service = await startService()
   phone = await openPhone()
   phone.page.setDefaultTimeout(15_000)
-  const resident = JSON.parse(await service.admin('user:add', '--phone', '13912349001', '--password', 'csp-pass1')) as { userId: string }
-  const session = JSON.parse(await service.admin('session:add', '--phone', '13912349001')) as { userId: string; tocken: string }
+  const resident = JSON.parse(await service.adminPiped('csp-pass1\n', 'users:add', '--phone', '13912349001')) as { userId: string }
+  const session = JSON.parse(await service.admin('sessions:add', '--phone', '13912349001')) as { userId: string; tocken: string }
   expect(session.userId).toBe(resident.userId)
   await signInStorage(phone.context, service.origin, session)
   // Every refusal, as the page itself learns of it (the console line alone can be missed).

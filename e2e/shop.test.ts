@@ -132,7 +132,7 @@ describe('exchanging coins for goods', () => {
     const lines = (await service.admin('orders:list', '--json')).trim().split('\n').filter((l) => l.startsWith('{'))
     const orders = lines.map((l) => JSON.parse(l) as { orderNumber: string; consignee: string; address: string; goods: string })
     expect(orders).toEqual([expect.objectContaining({ consignee: '王小明', address: '浙江省杭州市西湖区文三路 88 号 3 幢 1201', goods: '晴雨两用折叠伞' })])
-    expect(await service.admin('order:ship', '--number', orders[0].orderNumber, '--note', '顺丰 SF1234567890')).toContain('已发货')
+    expect(await service.admin('orders:ship', '--number', orders[0].orderNumber, '--note', '顺丰 SF1234567890')).toContain('已发货')
 
     const { page } = phone
     await page.goBack()

@@ -17,7 +17,7 @@ const LABELS = ['100', '200', '400', '700', '1100', '1500']
 
 beforeAll(async () => {
   service = await startService()
-  await service.admin('user:add', '--phone', PHONE, '--password', PASSWORD, '--name', NAME)
+  await service.adminPiped(`${PASSWORD}\n`, 'users:add', '--phone', PHONE, '--name', NAME)
   phone = await openPhone()
   phone.page.setDefaultTimeout(15_000)
 })

@@ -57,9 +57,12 @@ export function consoleNeedsBuild() {
 /** The compiled service that `npm start` runs. */
 export const serverMain = join(root, 'server', 'dist', 'main.js')
 
+/** The compiled back-office command line that `npm run admin` runs. */
+export const adminMain = join(root, 'server', 'dist', 'admin.js')
+
 /** True when server/dist is missing or older than the service's or the contract's sources or its build script. */
 export function serverNeedsBuild() {
-  return stale(serverMain, ['server/src', 'server/build.mjs', 'contract/src'])
+  return [serverMain, adminMain].some((built) => stale(built, ['server/src', 'server/build.mjs', 'contract/src']))
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */

@@ -1,5 +1,5 @@
-// Compiles the service into server/dist/main.js: one ES module with our own code and the
-// contract bundled in, every npm package left to node_modules (native modules, lazy
+// Compiles the service into server/dist/main.js and the back-office command line into
+// server/dist/admin.js: each one ES module with our own code and the contract bundled in, every npm package left to node_modules (native modules, lazy
 // requires and package-relative files keep working as they do under tsx).
 import { build } from 'esbuild'
 import { rmSync } from 'node:fs'
@@ -19,7 +19,7 @@ const packagesExternal = {
 
 rmSync(outdir, { recursive: true, force: true })
 await build({
-  entryPoints: { main: join(here, 'src', 'main.ts') },
+  entryPoints: { main: join(here, 'src', 'main.ts'), admin: join(here, 'src', 'admin', 'cli.ts') },
   outdir,
   bundle: true,
   platform: 'node',

@@ -27,18 +27,18 @@ describeEngines('account commands', (s) => {
   const signsIn = async (phone: string, password: string) => (await s.get('userLogin', { phone, password })).body.code === 1
   const signedIn = async (login: { userId: string; tocken: string }) => (await s.get('getUserInfo', login)).body.code === 1
 
-  it('user:unlock lifts the lock after five wrong passwords', async () => {
+  it('users:unlock lifts the lock after five wrong passwords', async () => {
     const r = await s.resident()
     for (let i = 0; i < 5; i++) await s.get('userLogin', { phone: r.phone, password: 'wrong' })
     expect((await s.get('userLogin', { phone: r.phone, password: r.password })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
-    expect(await run(['user:unlock', '--phone', r.phone])).toMatchObject({ code: 0, out: expect.stringContaining('清除 5 次失败记录') })
+    expect(await run(['users:unlock', '--phone', r.phone])).toMatchObject({ code: 0, out: expect.stringContaining('清除 5 次失败记录') })
     expect(await signsIn(r.phone, r.password)).toBe(true)
   })
 
-  it('user:password reads the new password from standard input, lifts a lock and signs every device out', async () => {
+  it('users:password reads the new password from standard input, lifts a lock and signs every device out', async () => {
     const r = await s.resident()
     for (let i = 0; i < 5; i++) await s.get('userLogin', { phone: r.phone, password: 'wrong' })
-    expect(await run(['user:password', '--phone', r.phone], 'reset-by-office\n')).toMatchObject({ code: 0 })
+    expect(await run(['users:password', '--phone', r.phone], 'reset-by-office\n')).toMatchObject({ code: 0 })
     expect(await signedIn(r.login)).toBe(false)
     expect(await signsIn(r.phone, r.password)).toBe(false)
     expect(await signsIn(r.phone, 'reset-by-office')).toBe(true)
@@ -50,16 +50,16 @@ describeEngines('account commands', (s) => {
     ['an unknown phone', () => ['--phone', newPhone()], 'abcdef12\n', 1, '没有手机号为'],
     ['the password on the command line', (phone) => ['--phone', phone, '--password', 'abcdef12'], '', 2, 'password'],
   ]
-  it.each(cases)('user:password refuses %s and changes nothing', async (_what, args, stdin, code, msg) => {
+  it.each(cases)('users:password refuses %s and changes nothing', async (_what, args, stdin, code, msg) => {
     const r = await s.resident()
-    expect(await run(['user:password', ...args(r.phone)], stdin)).toMatchObject({ code, err: expect.stringContaining(msg) })
+    expect(await run(['users:password', ...args(r.phone)], stdin)).toMatchObject({ code, err: expect.stringContaining(msg) })
     expect(await signedIn(r.login)).toBe(true)
     expect(await signsIn(r.phone, r.password)).toBe(true)
   })
 
-  it('user:password takes the password piped into the real command line', async () => {
+  it('users:password takes the password piped into the real command line', async () => {
     const r = await s.resident()
-    const child = spawn(TSX, ['src/admin/cli.ts', 'user:password', '--phone', r.phone], { cwd: SERVER_DIR, env: { ...process.env, ...s.env, LOG_LEVEL: 'silent' } })
+    const child = spawn(TSX, ['src/admin/cli.ts', 'users:password', '--phone', r.phone], { cwd: SERVER_DIR, env: { ...process.env, ...s.env, LOG_LEVEL: 'silent' } })
     let out = ''
     child.stdout.on('data', (d) => (out += d))
     child.stdin.end('piped-secret-1\n')

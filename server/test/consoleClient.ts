@@ -9,6 +9,7 @@ export const ORIGIN = `http://${HOST}`
 
 export interface ConsoleReply {
   status: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the replies of every endpoint, read as each test needs
   body: any
   headers: Record<string, unknown>
 }

@@ -78,19 +78,19 @@ describeEngines('back office: content and feedback', (s) => {
   })
 
   it('publishes and withdraws an article, an activity and a notice', async () => {
-    const a = await run('article:publish', '--title', '夏季用水小贴士', '--source', '物业工程部', '--date', '2027-06-01', '--picture', file('a.png', PNG), '--body', file('a.html', '<p>节约用水</p>'))
+    const a = await run('articles:publish', '--title', '夏季用水小贴士', '--source', '物业工程部', '--date', '2027-06-01', '--picture', file('a.png', PNG), '--body', file('a.html', '<p>节约用水</p>'))
     const [art] = (await s.get('goNewsPortHtmlData', { page: 1 })).body.data!
     expect(art).toMatchObject({ id: idIn(a.out), title: '夏季用水小贴士', src: '物业工程部', time: '2027-06-01' })
     expect(art.pic).toMatch(new RegExp('^' + s.settings.publicOrigin + '/uploads/'))
-    expect((await run('article:publish', '--title', 'x', '--picture', file('a.png', PNG), '--body', file('a.html', '<p>x</p>'))).err).toMatch(/缺少选项：--source/)
+    expect((await run('articles:publish', '--title', 'x', '--picture', file('a.png', PNG), '--body', file('a.html', '<p>x</p>'))).err).toMatch(/缺少选项：--source/)
 
-    const v = await run('activity:publish', '--title', '端午包粽子', '--date', '2027-06-10', '--picture', file('v.png', PNG), '--body', file('v.html', '<p>会所一楼</p>'))
+    const v = await run('activities:publish', '--title', '端午包粽子', '--date', '2027-06-10', '--picture', file('v.png', PNG), '--body', file('v.html', '<p>会所一楼</p>'))
     expect((await s.get('communityActivityList')).body.data![0]).toMatchObject({ id: idIn(v.out), main_title: '端午包粽子' })
 
-    const n = await run('notice:publish', '--title', '停电通知', '--date', '2027-06-12', '--body', file('n.txt', '6月15日9:00至12:00停电检修。\n'))
+    const n = await run('notices:publish', '--title', '停电通知', '--date', '2027-06-12', '--body', file('n.txt', '6月15日9:00至12:00停电检修。\n'))
     expect((await s.get('getWuYeNotices')).body.data![0]).toEqual({ id: idIn(n.out), text: '停电通知', createDate: '2027-06-12', context: '6月15日9:00至12:00停电检修。' })
 
-    for (const [cmd, id] of [['article:withdraw', idIn(a.out)], ['activity:withdraw', idIn(v.out)], ['notice:withdraw', idIn(n.out)]] as const) {
+    for (const [cmd, id] of [['articles:withdraw', idIn(a.out)], ['activities:withdraw', idIn(v.out)], ['notices:withdraw', idIn(n.out)]] as const) {
       expect((await run(cmd, '--id', String(id))).code).toBe(0)
     }
     expect((await s.get('goNewsPortDetailHtml', { portId: idIn(a.out) })).body.code).toBe(0)

@@ -39,27 +39,27 @@ describeEngines('back office: quiz, tasks, levels, coins', (s) => {
   it('changes a task reward and switches a task off; the task center follows', async () => {
     const r = await s.resident()
     const row = (await s.get('goTaskCenterBottom', r.login)).body.data!.find((t) => t.taskname === '每日签到')!
-    expect((await run('task:set', '--id', String(row.status), '--reward', '8')).code).toBe(0)
+    expect((await run('tasks:set', '--id', String(row.status), '--reward', '8')).code).toBe(0)
     expect((await s.get('goTaskCenterBottom', r.login)).body.data!.find((t) => t.status === row.status)).toMatchObject({ gold: 8, getgold: 8 })
-    expect((await run('task:set', '--id', String(row.status), '--off')).code).toBe(0)
+    expect((await run('tasks:set', '--id', String(row.status), '--off')).code).toBe(0)
     expect((await s.get('goTaskCenterBottom', r.login)).body.data!.map((t) => t.status)).not.toContain(row.status)
-    expect((await run('task:list')).out).toMatch(new RegExp(`${row.status}\\t每日任务\\t停用\\t每日签到`))
-    expect(await run('task:set', '--id', String(row.status))).toMatchObject({ code: 1, err: expect.stringContaining('没有要修改的内容') })
-    await run('task:set', '--id', String(row.status), '--on', '--reward', '5')
+    expect((await run('tasks:list')).out).toMatch(new RegExp(`${row.status}\\t每日任务\\t停用\\t每日签到`))
+    expect(await run('tasks:set', '--id', String(row.status))).toMatchObject({ code: 1, err: expect.stringContaining('没有要修改的内容') })
+    await run('tasks:set', '--id', String(row.status), '--on', '--reward', '5')
   })
 
   it('adds a daily task that counts sign-ins, and refuses an activity it cannot count', async () => {
-    const added = await run('task:add', '--name', '今日签到再领', '--daily', '--activity', 'signin', '--target', '1', '--reward', '3', '--sort', '99')
+    const added = await run('tasks:add', '--name', '今日签到再领', '--daily', '--activity', 'signin', '--target', '1', '--reward', '3', '--sort', '99')
     expect(added.code).toBe(0)
     const r = await s.resident()
     await s.get('toDaySignin', r.login)
     expect((await s.get('goTaskCenterBottom', r.login)).body.data!.at(-1)).toMatchObject({ taskname: '今日签到再领', isDoTask: 1, gold: 3 })
-    expect(await run('task:add', '--name', '跑步', '--activity', 'running', '--target', '1', '--reward', '3')).toMatchObject({ code: 1, err: expect.stringContaining('任务类型应为') })
-    await run('task:set', '--id', /编号 (\d+)/.exec(added.out)![1], '--off')
+    expect(await run('tasks:add', '--name', '跑步', '--activity', 'running', '--target', '1', '--reward', '3')).toMatchObject({ code: 1, err: expect.stringContaining('任务类型应为') })
+    await run('tasks:set', '--id', /编号 (\d+)/.exec(added.out)![1], '--off')
   })
 
   it("lists the levels and a resident's movements", async () => {
-    expect((await run('level:list')).out.split('\n')[1]).toBe('青铜会员\t300')
+    expect((await run('levels:list')).out.split('\n')[1]).toBe('青铜会员\t300')
     const r = await s.resident()
     await credit(s.db, { userId: r.id, kind: KIND.quiz, amount: 20, now: s.clock.now() })
     const h = await run('coins:history', '--phone', r.phone)
@@ -86,7 +86,7 @@ describeEngines('back office: quiz, tasks, levels, coins', (s) => {
     expect((await run('coins:history', '--phone', r.phone)).out).toContain('物业发放\t+50\t中秋游园活动一等奖')
   })
 
-  it.each(['quiz:add', 'quiz:list', 'quiz:close', 'quiz:withdraw', 'task:list', 'task:add', 'task:set', 'level:list', 'level:set', 'coins:history', 'coins:grant'])('%s --help explains itself', async (name) => {
+  it.each(['quiz:add', 'quiz:list', 'quiz:close', 'quiz:withdraw', 'tasks:list', 'tasks:add', 'tasks:set', 'levels:list', 'levels:set', 'coins:history', 'coins:grant'])('%s --help explains itself', async (name) => {
     const r = await run(name, '--help')
     expect(r.code).toBe(0)
     expect(r.out).toContain(`用法：npm run admin -- ${name}`)

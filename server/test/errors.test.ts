@@ -5,7 +5,7 @@ import { redactUrl } from '../src/http/redact.js'
 import { requestId } from '../src/http/requestId.js'
 import { describeEngines } from './harness.js'
 
-const entries = (lines: string[]) => lines.map((l) => JSON.parse(l) as Record<string, any>)
+const entries = (lines: string[]) => lines.map((l) => JSON.parse(l) as Record<string, unknown>)
 
 describeEngines(
   'an unexpected failure',
@@ -21,7 +21,7 @@ describeEngines(
       const requestId = res.headers['x-request-id']
       const logged = entries(s.log).find((e) => e.level === 50)
       expect(logged).toMatchObject({ reqId: requestId, msg: 'unexpected error' })
-      expect(logged!.err.message).toMatch(/banners/)
+      expect((logged!.err as { message: string }).message).toMatch(/banners/)
     })
   },
   { captureLog: true },

@@ -91,7 +91,7 @@ describeEngines('entrance photos', (s) => {
       expect(onDisk(pb.file)).toBe(false)
       expect(onDisk(pa.file)).toBe(true)
       expect(await run('faces:approve', '--id', String(pb.id))).toMatchObject({ code: 1, err: `门禁照片 ${pb.id} 不在待审核状态` })
-      expect((await run('faces:refuse', '--id', String(pa.id), '--reason', ' ')).err).toBe('请写明不通过的原因（--reason）')
+      expect((await run('faces:refuse', '--id', String(pa.id), '--reason', ' ')).err).toBe('请写明不通过的原因')
     })
   })
 })

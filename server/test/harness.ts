@@ -24,6 +24,7 @@ import { afterAll, afterEach, beforeAll, describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { endpointPath, type ApiResponse, type DataOf, type EndpointName } from '@xinghe/contract'
+import { Readable } from 'node:stream'
 import { runCli } from '../src/admin/run.js'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import type { Clock } from '../src/clock.js'
@@ -167,6 +168,8 @@ export interface Suite {
   resident(opts?: { name?: string }): Promise<Resident & { login: { userId: string; tocken: string } }>
   /** runs a back-office command in-process against the suite's database, at the suite's clock */
   admin(...argv: string[]): Promise<{ code: number; out: string; err: string }>
+  /** `admin` with `input` on standard input (the way secrets reach a command) */
+  adminPiped(input: string, ...argv: string[]): Promise<{ code: number; out: string; err: string }>
 }
 
 export interface SuiteOptions {
@@ -242,12 +245,20 @@ function suiteFor(setup: EngineSetup, opts: SuiteOptions): Suite {
     return { id, userId: String(id), tocken, phone, password, login: { userId: String(id), tocken } }
   }
 
-  s.admin = async (...argv) => {
+  s.adminPiped = async (input, ...argv) => {
     const out: string[] = []
     const err: string[] = []
-    const code = await runCli(argv, { env: { ...s.env, LOG_LEVEL: 'silent' }, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.now() })
+    const code = await runCli(argv, {
+      env: { ...s.env, LOG_LEVEL: 'silent' },
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      now: () => s.clock.now(),
+      stdin: Readable.from([input]),
+      prompt: () => {},
+    })
     return { code, out: out.join('\n'), err: err.join('\n') }
   }
+  s.admin = (...argv) => s.adminPiped('', ...argv)
 
   return s
 }

@@ -31,22 +31,23 @@ describeEngines('housekeeping', (s) => {
       { phone: '13900000001', last_sent_at: ago(5 * DAY), day: '2026-04-05', day_count: 3 },
       { phone: '13900000002', last_sent_at: ago(MINUTE), day: '2026-04-10', day_count: 1 },
     ]).execute()
-    await s.db.insertInto('upload_days').values([
-      { user_id: live.id, day: '2026-04-01', count: 3 },
-      { user_id: live.id, day: '2026-04-10', count: 1 },
+    await s.db.insertInto('daily_counters').values([
+      { scope: 'uploads', user_id: live.id, day: '2026-04-01', count: 3 },
+      { scope: 'feedback', user_id: live.id, day: '2026-04-02', count: 10 },
+      { scope: 'uploads', user_id: live.id, day: '2026-04-10', count: 1 },
     ]).execute()
 
     const pruned = await prune(s.db, now, { sessionDays: 30, timeZone: s.settings.timeZone })
-    expect(pruned).toEqual({ sessions: 1, codes: 1, passwordAttempts: 1, rateWindows: 1, smsThrottle: 1, uploadDays: 1, expiredOrders: 0 })
+    expect(pruned).toEqual({ sessions: 1, codes: 1, passwordAttempts: 1, rateWindows: 1, smsThrottle: 1, dailyCounters: 2, expiredOrders: 0 })
 
     expect((await s.db.selectFrom('sessions').select('user_id').execute()).map((x) => x.user_id)).toEqual([live.id])
     expect((await s.db.selectFrom('sms_codes').select('phone').execute()).map((x) => x.phone)).toEqual(['13900000002'])
     expect((await s.db.selectFrom('password_attempts').select('phone').orderBy('phone').execute()).map((x) => x.phone)).toEqual(['13900000002', '13900000003'])
     expect((await s.db.selectFrom('rate_windows').select('key').execute()).map((x) => x.key)).toEqual(['other'])
     expect((await s.db.selectFrom('sms_throttle').select('phone').execute()).map((x) => x.phone)).toEqual(['13900000002'])
-    expect((await s.db.selectFrom('upload_days').select('day').execute()).map((x) => x.day)).toEqual(['2026-04-10'])
+    expect((await s.db.selectFrom('daily_counters').select(['scope', 'day']).execute())).toEqual([{ scope: 'uploads', day: '2026-04-10' }])
     // the signed-in resident is still signed in
     expect((await s.get('getUserInfo', live.login)).body.code).toBe(1)
-    expect(await prune(s.db, now, { sessionDays: 30, timeZone: s.settings.timeZone })).toEqual({ sessions: 0, codes: 0, passwordAttempts: 0, rateWindows: 0, smsThrottle: 0, uploadDays: 0, expiredOrders: 0 })
+    expect(await prune(s.db, now, { sessionDays: 30, timeZone: s.settings.timeZone })).toEqual({ sessions: 0, codes: 0, passwordAttempts: 0, rateWindows: 0, smsThrottle: 0, dailyCounters: 0, expiredOrders: 0 })
   })
 })

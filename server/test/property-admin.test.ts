@@ -39,7 +39,7 @@ describeEngines('back office: homes, bills and payments', (s) => {
     })
 
     it.each([
-      [['homes:refuse', '--id', '1', '--reason', '  '], 1, '请写明不通过的原因（--reason）'],
+      [['homes:refuse', '--id', '1', '--reason', '  '], 1, '请写明不通过的原因'],
       [['homes:approve', '--id', '999999'], 1, '没有编号为 999999 的住宅登记'],
       [['homes:approve', '--id', 'x'], 1, '编号应为正整数'],
       [['homes:approve'], 2, '缺少选项：--id'],

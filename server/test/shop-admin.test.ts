@@ -58,7 +58,7 @@ describeEngines('back office: shop', (s) => {
     it.each([
       [['goods:add', '--name', '   ', '--price', '10', '--stock', '1', '--picture', 'x.png'], '请填写商品名称'],
       [['goods:add', '--name', '杯子', '--price', '0', '--stock', '1', '--picture', 'x.png'], '兑换价格应为正整数'],
-      [['goods:add', '--name', '杯子', '--price', '10', '--stock=-1', '--picture', 'x.png'], '库存应为正整数'],
+      [['goods:add', '--name', '杯子', '--price', '10', '--stock=-1', '--picture', 'x.png'], '库存应为0或正整数'],
       [['goods:add', '--name', '杯子', '--price', '10', '--stock', '1', '--picture', 'evil.svg'], '图片只能是JPG、PNG或WebP格式'],
       [['goods:stock', '--id', '1'], '请给出 --set 或 --add 其中之一'],
       [['goods:on', '--id', '999999'], '没有编号为 999999 的商品'],
@@ -67,7 +67,7 @@ describeEngines('back office: shop', (s) => {
       const args = argv.map((a) => (a === 'x.png' ? file('x.png', PNG) : a === 'evil.svg' ? file('evil.svg', '<svg/>') : a))
       const r = await run(...args)
       expect(r.code).toBe(1)
-      expect(r.err).toContain(msg.replace('库存应为正整数', '库存应为整数'))
+      expect(r.err).toContain(msg)
     })
   })
 
@@ -86,12 +86,12 @@ describeEngines('back office: shop', (s) => {
       const json = (await run('orders:list', '--json')).out.split('\n').map((l) => JSON.parse(l))
       expect(json.find((o) => o.orderNumber === orderNumber)).toMatchObject({ status: 1, consignee: '赵六', residentPhone: r.phone, time: '2026-04-10 10:00:00' })
 
-      expect(await run('order:ship', '--number', orderNumber, '--note', '顺丰 SF100200300')).toMatchObject({ code: 0, out: `订单 ${orderNumber} 已发货` })
+      expect(await run('orders:ship', '--number', orderNumber, '--note', '顺丰 SF100200300')).toMatchObject({ code: 0, out: `订单 ${orderNumber} 已发货` })
       expect((await s.get('getMyDuihuanOrder', r.login)).body.data![0]).toMatchObject({ orderNumber, status: 2 })
       expect((await run('orders:list')).out).not.toContain(orderNumber)
       expect((await run('orders:list', '--all')).out).toContain('顺丰 SF100200300')
-      expect(await run('order:ship', '--number', orderNumber)).toMatchObject({ code: 1, err: `订单 ${orderNumber} 已经发货` })
-      expect(await run('order:ship', '--number', '12')).toMatchObject({ code: 1, err: '订单编号应为20位数字' })
+      expect(await run('orders:ship', '--number', orderNumber)).toMatchObject({ code: 1, err: `订单 ${orderNumber} 已经发货` })
+      expect(await run('orders:ship', '--number', '12')).toMatchObject({ code: 1, err: '订单编号应为20位数字' })
     })
   })
 })

@@ -10,9 +10,11 @@
  */
 import { onBeforeUnmount, type Ref } from 'vue'
 import { CODE_REFUSED } from '@xinghe/contract'
-import { hideLoading, quickToast, showLoading } from '../runtime'
+import { hideLoading, showLoading } from '../runtime'
 import { call } from '../core'
-import { showReply } from '../shell'
+import { useToast } from '../shell'
+
+const tell = useToast()
 
 export interface CountdownControl {
   start(): void
@@ -42,7 +44,7 @@ export function useSendCode(control: Ref<CountdownControl | undefined | null>, n
     const c = control.value
     if (!c) return
     if (!c.canGetCode) {
-      quickToast(refusal)
+      tell.hint(refusal)
       return
     }
     const mine = ++current
@@ -52,14 +54,14 @@ export function useSendCode(control: Ref<CountdownControl | undefined | null>, n
         if (timer !== undefined) cancelPending()
         else control.value?.reset()
       }
-      showReply(res)
+      tell.reply(res)
     })
     showLoading({ title: '正在获取验证码', mask: true })
     clearTimeout(timer)
     timer = setTimeout(() => {
       timer = undefined
       hideLoading()
-      quickToast('验证码已发送')
+      tell.hint('验证码已发送')
       control.value?.start()
     }, CODE_SEND_DELAY_MS)
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { OFFLINE_TEXT, watchNetwork, type OfflineScreen } from './offline'
+import { OFFLINE_TEXT, RECHECK_MS, watchNetwork, type OfflineScreen } from './offline'
 
 let online = true
 let answers = true
@@ -56,7 +56,9 @@ describe('offline screen', () => {
     expect(screen() !== null).toBe(shown)
   })
 
-  it('comes when the network goes and leaves once it is back and the service answers, once each time', async () => {
+  it('comes when the network goes and leaves once it is back and the service answers, once each time, keeping the app as it was', async () => {
+    const reload = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location)
     const w = await start(true)
     await emit('offline')
     await emit('offline')
@@ -68,6 +70,50 @@ describe('offline screen', () => {
     await emit('online')
     expect(w.shown).toBe(false)
     expect(screen()).toBeNull()
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('started without a network, starts the app again by itself once the network is back and the service answers', async () => {
+    const reload = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location)
+    const w = await start(false)
+    answers = false
+    await emit('online')
+    expect(reload).not.toHaveBeenCalled()
+    expect(w.shown).toBe(true)
+    answers = true
+    await emit('online')
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('while it shows, asks the service again now and then, so a return nobody announced is noticed too', async () => {
+    vi.useFakeTimers()
+    try {
+      const reload = vi.fn()
+      vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location)
+      online = false
+      answers = false
+      vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online)
+      watcher = watchNetwork(window, async () => {
+        probes++
+        return answers
+      })
+      probes = 0
+      await vi.advanceTimersByTimeAsync(RECHECK_MS[0] + RECHECK_MS[1])
+      expect(probes).toBe(0) // no network: nothing to ask
+      online = true
+      await vi.advanceTimersByTimeAsync(RECHECK_MS[2])
+      expect(probes).toBe(1)
+      expect(reload).not.toHaveBeenCalled()
+      answers = true
+      await vi.advanceTimersByTimeAsync(RECHECK_MS[3])
+      expect(reload).toHaveBeenCalledTimes(1)
+      watcher.stop()
+      await vi.advanceTimersByTimeAsync(10 * RECHECK_MS[3])
+      expect(probes).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('重试 starts the app again only once the service answers', async () => {

@@ -6,6 +6,15 @@
  *
  * The phone's own word (navigator.onLine, the online/offline events) is taken at once;
  * once the app has loaded, one request to the service checks that it answers too.
+ *
+ * When the network is back and the service answers, what happens depends on what the
+ * app had: an app that reached the service before the network went keeps its pages
+ * (and whatever was typed in them), so the screen just leaves; an app that started
+ * without the service has loaded nothing, so it starts again by itself. 重试 starts the
+ * app again whenever the service answers. The phone's events are not all there is to
+ * go by (a returning network is not always announced, and a phone online again may not
+ * reach anything for a moment yet), so while the screen shows, the service is also asked
+ * again now and then, further apart each time up to a few seconds.
  */
 // Its styles are in the app's style sheet: the page's policy refuses style elements made at run time.
 import './offline.css'
@@ -39,11 +48,16 @@ export const probeService: Probe = () =>
     () => false,
   )
 
+/** While the screen shows, the waits (ms) between asking again; the last one repeats. */
+export const RECHECK_MS = [1000, 2000, 3000, 5000] as const
+
 /** Shows the screen whenever there is no network or no service, from now on. */
 export function watchNetwork(win: Window = window, probe: Probe = probeService): OfflineScreen {
   const doc = win.document
   let screen: HTMLElement | null = null
   let stopped = false
+  /** the service answered since the app started */
+  let reached = false
   const reachable = async () => win.navigator.onLine && (await probe())
 
   const show = () => {
@@ -68,17 +82,33 @@ export function watchNetwork(win: Window = window, probe: Probe = probeService):
     })
     doc.body.appendChild(screen)
     retry.focus()
+    recheck(0)
   }
   const hide = () => {
+    win.clearTimeout(timer)
+    timer = undefined
     screen?.remove()
     screen = null
+  }
+
+  let timer: number | undefined
+  /** Asks again after the `n`th wait, and so on while the screen shows. */
+  const recheck = (n: number) => {
+    timer = win.setTimeout(async () => {
+      timer = undefined
+      if (stopped || !screen) return
+      await check()
+      if (!stopped && screen && timer === undefined) recheck(n + 1)
+    }, RECHECK_MS[Math.min(n, RECHECK_MS.length - 1)])
   }
 
   const check = async () => {
     const ok = await reachable()
     if (stopped) return
-    if (ok) hide()
-    else show()
+    if (!ok) return show()
+    if (!reached && screen) return win.location.reload()
+    reached = true
+    hide()
   }
   const afterLoad = () => void check()
 

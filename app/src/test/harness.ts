@@ -5,7 +5,7 @@
  */
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { vi } from 'vitest'
+import { test, vi } from 'vitest'
 import { ENDPOINTS, endpointPath, type EndpointName } from '@xinghe/contract'
 import { createNavigator, RuntimeFrame, setStorageSync, setTransport, type Navigator, type Transport } from '../runtime'
 import { setupCore } from '../core'
@@ -151,3 +151,21 @@ export async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
     },
   }
 }
+
+/**
+ * A page test with the app as a fixture: `it('…', async ({ opened }) => { const app = await opened({ route }) … })`.
+ * Every app a test opens is taken down when the test ends, whatever its outcome.
+ */
+export const it = test.extend<{ opened: (opts?: OpenOptions) => Promise<OpenedApp> }>({
+  // the runner reads a fixture's needs from its destructured first argument, so it stays `{}`
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+  opened: async ({}, use) => {
+    const apps: OpenedApp[] = []
+    await use(async (opts) => {
+      const app = await openApp(opts)
+      apps.push(app)
+      return app
+    })
+    for (const app of apps) app.unmount()
+  },
+})

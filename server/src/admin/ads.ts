@@ -4,32 +4,24 @@
  * of a refusal) under the application form.
  * An operator mistake is an AdminError, a rule that says no a Refusal: either is printed, exit code 1.
  */
-import { addPlacementBy, withdrawPlacementBy } from '../domain/officeRecords.js'
 import { AD_STATUS_TEXT, type AdStatus } from '@xinghe/contract'
 import { listAdApplications, listPlacements } from '../domain/ads.js'
+import { addPlacementBy, withdrawPlacementBy } from '../domain/officeRecords.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { decideAd } from '../domain/office.js'
 import { AdminError } from './errors.js'
 import { localDateTime } from '../domain/time.js'
-import type { Command } from './commands.js'
-
-const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v : '')
-
-function idOf(v: string | boolean | undefined): number {
-  const s = text(v).trim()
-  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new AdminError('编号应为正整数')
-  return Number(s)
-}
+import { command, reviewCommands, type Command } from './kit.js'
 
 const STATUSES = Object.keys(AD_STATUS_TEXT) as AdStatus[]
 
 export const AD_COMMANDS: Command[] = [
-  {
+  command({
     name: 'ads:list',
     summary: '列出业主的广告申请（默认全部，最早的在前）',
     options: { status: { meaning: `只列出某种状态：${STATUSES.map((s) => `${s}（${AD_STATUS_TEXT[s]}）`).join('、')}` } },
     run: async (args, ctx) => {
-      const status = text(args.status).trim()
+      const status = args.status ?? ''
       if (status && !STATUSES.includes(status as AdStatus)) throw new AdminError(`状态应为 ${STATUSES.join('、')} 之一`)
       const db = await ctx.db()
       const list = await listAdApplications(db, status ? { status: status as AdStatus } : {})
@@ -55,31 +47,21 @@ export const AD_COMMANDS: Command[] = [
         )
       }
     },
-  },
-  {
-    name: 'ads:approve',
-    summary: '通过一条待审核的广告申请',
-    options: { id: { meaning: '广告申请编号（见 ads:list）', required: true } },
-    run: async (args, ctx) => {
-      const id = idOf(args.id)
-      await decideAd(await ctx.db(), { id, approve: true, actor: CLI_ACTOR, now: ctx.now() })
-      ctx.out(`已通过广告申请 ${id}`)
+  }),
+  ...reviewCommands(
+    {
+      noun: 'ads',
+      thing: '广告申请',
+      listedBy: 'ads:list',
+      approveSummary: '通过一条待审核的广告申请',
+      refuseSummary: '不通过一条待审核的广告申请，并写明原因（业主可在广告申请页看到）',
     },
-  },
-  {
-    name: 'ads:refuse',
-    summary: '不通过一条待审核的广告申请，并写明原因（业主可在广告申请页看到）',
-    options: {
-      id: { meaning: '广告申请编号（见 ads:list）', required: true },
-      reason: { meaning: '不通过的原因', required: true },
+    async (ctx, d) => {
+      await decideAd(await ctx.db(), { ...d, actor: CLI_ACTOR, now: ctx.now() })
+      return d.approve ? `已通过广告申请 ${d.id}` : `已拒绝广告申请 ${d.id}`
     },
-    run: async (args, ctx) => {
-      const id = idOf(args.id)
-      await decideAd(await ctx.db(), { id, approve: false, reason: text(args.reason), actor: CLI_ACTOR, now: ctx.now() })
-      ctx.out(`已拒绝广告申请 ${id}`)
-    },
-  },
-  {
+  ),
+  command({
     name: 'ads:placements',
     summary: '列出广告投放位置',
     run: async (_args, ctx) => {
@@ -91,29 +73,27 @@ export const AD_COMMANDS: Command[] = [
       ctx.out('编号\t排序\t状态\t名称')
       for (const p of list) ctx.out([p.id, p.sort, p.active ? '在用' : '已停用', p.label].join('\t'))
     },
-  },
-  {
+  }),
+  command({
     name: 'ads:placement-add',
     summary: '新增一个广告投放位置（或重新启用已停用的同名位置）',
     options: {
       label: { meaning: '位置名称，业主在选择器里看到的文字', required: true },
-      sort: { meaning: '排序（数字小的在前，默认排在最后）' },
+      sort: { type: 'integer', label: '排序', meaning: '排序（数字小的在前，默认排在最后）' },
     },
     run: async (args, ctx) => {
-      const sort = args.sort === undefined ? undefined : Number(text(args.sort))
-      if (sort !== undefined && !Number.isSafeInteger(sort)) throw new AdminError('排序应为整数')
-      const id = await addPlacementBy(await ctx.db(), { label: text(args.label), sort, actor: CLI_ACTOR, now: ctx.now() })
-      ctx.out(`已上架投放位置 ${id}“${text(args.label).trim()}”`)
+      const id = await addPlacementBy(await ctx.db(), { label: args.label, sort: args.sort, actor: CLI_ACTOR, now: ctx.now() })
+      ctx.out(`已上架投放位置 ${id}“${args.label}”`)
     },
-  },
-  {
+  }),
+  command({
     name: 'ads:placement-withdraw',
     summary: '停用一个广告投放位置（已提交的申请不受影响）',
-    options: { id: { meaning: '投放位置编号（见 ads:placements）', required: true } },
+    options: { id: { type: 'id', meaning: '投放位置编号（见 ads:placements）', required: true } },
     run: async (args, ctx) => {
-      const id = idOf(args.id)
+      const id = args.id
       const label = await withdrawPlacementBy(await ctx.db(), id, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已停用投放位置 ${id}“${label}”`)
     },
-  },
+  }),
 ]

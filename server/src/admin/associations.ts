@@ -3,22 +3,21 @@
  * with its people and waiting applications, and dissolving one.
  * An operator mistake is an AdminError, a rule that says no a Refusal: either is printed, exit code 1.
  */
+import { listAssociations, showAssociation } from '../domain/associations.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { dissolveBy } from '../domain/officeRecords.js'
-import { listAssociations, showAssociation } from '../domain/associations.js'
 import { localDateTime } from '../domain/time.js'
-import type { Command } from './commands.js'
-
-const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v : '')
+import { command, type Command } from './kit.js'
 
 export const ASSOCIATION_COMMANDS: Command[] = [
-  {
-    name: 'assoc:list',
+  command({
+    name: 'associations:list',
+    aliases: ['assoc:list'],
     summary: '列出社团（社长、人数、待审核申请、星禾币总数）',
-    options: { all: { meaning: '连同已解散的社团一起列出', flag: true } },
+    options: { all: { type: 'flag', meaning: '连同已解散的社团一起列出' } },
     run: async (args, ctx) => {
       const db = await ctx.db()
-      const list = await listAssociations(db, { dissolved: args.all === true })
+      const list = await listAssociations(db, { dissolved: args.all })
       if (list.length === 0) {
         ctx.out('还没有社团')
         return
@@ -29,15 +28,16 @@ export const ASSOCIATION_COMMANDS: Command[] = [
         ctx.out([a.id, a.name, a.president || '-', a.presidentPhone || '-', a.members, a.waiting, a.allgold, state].join('\t'))
       }
     },
-  },
-  {
-    name: 'assoc:show',
+  }),
+  command({
+    name: 'associations:show',
+    aliases: ['assoc:show'],
     summary: '查看一个社团的社长、团员（含今日与累计星禾币）和待审核的入团申请',
     options: { name: { meaning: '社团名称', required: true } },
     run: async (args, ctx) => {
       const db = await ctx.db()
       const tz = ctx.settings.timeZone
-      const a = await showAssociation(db, text(args.name), ctx.now(), tz)
+      const a = await showAssociation(db, args.name, ctx.now(), tz)
       ctx.out(`社团 ${a.id}：${a.name}（创建于 ${localDateTime(new Date(a.createdAt), tz)}，共 ${a.people.length} 人）`)
       ctx.out('成员编号\t身份\t昵称\t手机\t今日\t累计\t加入时间')
       for (const p of a.people) {
@@ -49,9 +49,10 @@ export const ASSOCIATION_COMMANDS: Command[] = [
         for (const w of a.waiting) ctx.out([w.applicationId, w.name, w.phone, localDateTime(new Date(w.createdAt), tz)].join('\t'))
       }
     },
-  },
-  {
-    name: 'assoc:dissolve',
+  }),
+  command({
+    name: 'associations:dissolve',
+    aliases: ['assoc:dissolve'],
     summary: '解散一个社团：成员全部退出，待审核的申请作废，名称可再使用',
     options: {
       name: { meaning: '社团名称', required: true },
@@ -59,8 +60,8 @@ export const ASSOCIATION_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const db = await ctx.db()
-      const r = await dissolveBy(db, { name: text(args.name), reason: text(args.reason), actor: CLI_ACTOR, now: ctx.now() })
-      ctx.out(`已解散社团 ${r.id}“${text(args.name).trim()}”，${r.people} 人退出`)
+      const r = await dissolveBy(db, { name: args.name, reason: args.reason, actor: CLI_ACTOR, now: ctx.now() })
+      ctx.out(`已解散社团 ${r.id}“${args.name}”，${r.people} 人退出`)
     },
-  },
+  }),
 ]

@@ -8,9 +8,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Refusal } from '../domain/refusal.js'
-import type { Command } from './commands.js'
+import { command, type Command } from './kit.js'
 
-const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v : '')
 
 /** The PostgreSQL address without its password, for a command line to copy. */
 function withoutPassword(url: string): string {
@@ -24,7 +23,7 @@ function withoutPassword(url: string): string {
 }
 
 export const BACKUP_COMMANDS: Command[] = [
-  {
+  command({
     name: 'backup',
     summary: '把数据库完整复制到一个文件（服务运行时也可用；PostgreSQL 请用 pg_dump）',
     options: { to: { meaning: '备份文件的路径（不能已存在）', required: true } },
@@ -34,7 +33,7 @@ export const BACKUP_COMMANDS: Command[] = [
           `数据库是 PostgreSQL，请用它自带的工具备份，例如：\n  pg_dump --format=custom --file=xinghe.dump '${withoutPassword(ctx.settings.databaseUrl)}'\n恢复：pg_restore --clean --dbname=<数据库地址> xinghe.dump`,
         )
       }
-      const to = path.resolve(text(args.to))
+      const to = path.resolve(args.to)
       if (fs.existsSync(to)) throw new Refusal(`备份文件已存在，不会覆盖：${to}`)
       if (!fs.existsSync(ctx.settings.sqliteFile)) throw new Refusal(`没有数据库文件：${ctx.settings.sqliteFile}`)
       fs.mkdirSync(path.dirname(to), { recursive: true })
@@ -62,5 +61,5 @@ export const BACKUP_COMMANDS: Command[] = [
         copy.close()
       }
     },
-  },
+  }),
 ]

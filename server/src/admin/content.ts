@@ -3,17 +3,15 @@
  * activities, notices, the about-us text) and for reading residents' feedback.
  * A problem the operator can fix is thrown as an AdminError: its message is printed, exit code 1.
  */
-import { CLI_ACTOR } from '../domain/audit.js'
-import { publishBy, setAboutUsBy, setPublishedBy } from '../domain/officeRecords.js'
 import fs from 'node:fs/promises'
 import { isCalendarDate, listContent, type ContentKind } from '../domain/content.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { publishBy, setAboutUsBy, setPublishedBy } from '../domain/officeRecords.js'
 import { listFeedback } from '../domain/feedback.js'
 import { localDate, localDateTime, startOfLocalDay, stamp } from '../domain/time.js'
 import { AdminError } from './errors.js'
 import { storePictureFile } from './pictures.js'
-import type { Command, OptionDef } from './commands.js'
-
-const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v : '')
+import { command, type Command, type TextOption } from './kit.js'
 
 const KINDS: Record<ContentKind, { noun: string; html: boolean; picture: boolean }> = {
   news: { noun: '快讯', html: true, picture: true },
@@ -30,50 +28,47 @@ async function readText(file: string, what: string): Promise<string> {
   }
 }
 
-function idOf(v: string | boolean | undefined): number {
-  const s = text(v)
-  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new AdminError('编号应为正整数')
-  return Number(s)
-}
+type Required = TextOption & { required: true }
 
-function publishCommand(kind: ContentKind, name: string): Command {
+function publishCommand(kind: ContentKind, name: string, aliases?: string[]): Command {
   const k = KINDS[kind]
-  const options: Record<string, OptionDef> = {
+  const options: { title: Required; date: TextOption; picture?: Required; source?: Required; body: Required } = {
     title: { meaning: '标题', required: true },
     date: { meaning: '显示的日期 YYYY-MM-DD（默认今天）' },
     ...(k.picture ? { picture: { meaning: '配图文件（JPG、PNG或WebP，5MB以内）', required: true } } : {}),
     ...(kind === 'article' ? { source: { meaning: '来源名称，如“澄湖名邸物业服务中心”', required: true } } : {}),
     body: { meaning: k.html ? '正文HTML文件（保存前会清理不安全的内容）' : '正文文本文件', required: true },
   }
-  return {
+  return command({
     name,
+    aliases,
     summary: `发布一条${k.noun}`,
     options,
     run: async (args, ctx) => {
-      const date = text(args.date) || localDate(ctx.now(), ctx.settings.timeZone)
+      const date = args.date || localDate(ctx.now(), ctx.settings.timeZone)
       if (!isCalendarDate(date)) throw new AdminError('日期应为 YYYY-MM-DD，例如 2026-09-01')
-      const body = await readText(text(args.body), '正文')
+      const body = await readText(args.body, '正文')
       const db = await ctx.db()
-      const img = k.picture ? await storePictureFile(text(args.picture), ctx) : undefined
-      const id = await publishBy(db, kind, { title: text(args.title), date, img, body, source: text(args.source), actor: CLI_ACTOR, now: ctx.now() })
+      const img = args.picture !== undefined ? await storePictureFile(args.picture, ctx) : undefined
+      const id = await publishBy(db, kind, { title: args.title, date, img, body, source: args.source ?? '', actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已发布${k.noun}，编号 ${id}`)
     },
-  }
+  })
 }
 
-function withdrawCommand(kind: ContentKind, name: string): Command {
+function withdrawCommand(kind: ContentKind, name: string, aliases?: string[]): Command {
   const k = KINDS[kind]
-  return {
+  return command({
     name,
+    aliases,
     summary: `撤下一条${k.noun}（App 上不再显示）`,
-    options: { id: { meaning: `${k.noun}编号（content:list 可查）`, required: true } },
+    options: { id: { type: 'id', meaning: `${k.noun}编号（content:list 可查）`, required: true } },
     run: async (args, ctx) => {
-      const id = idOf(args.id)
       const db = await ctx.db()
-      if (!(await setPublishedBy(db, kind, id, false, { actor: CLI_ACTOR, now: ctx.now() }))) throw new AdminError(`没有编号为 ${id} 的已发布${k.noun}`)
-      ctx.out(`已撤下${k.noun} ${id}`)
+      if (!(await setPublishedBy(db, kind, args.id, false, { actor: CLI_ACTOR, now: ctx.now() }))) throw new AdminError(`没有编号为 ${args.id} 的已发布${k.noun}`)
+      ctx.out(`已撤下${k.noun} ${args.id}`)
     },
-  }
+  })
 }
 
 /** Control characters of residents' text are shown escaped, so they cannot drive the operator's terminal. */
@@ -86,25 +81,25 @@ const KIND_NAMES = Object.keys(KINDS).join('、')
 export const CONTENT_COMMANDS: Command[] = [
   publishCommand('news', 'news:publish'),
   withdrawCommand('news', 'news:withdraw'),
-  publishCommand('article', 'article:publish'),
-  withdrawCommand('article', 'article:withdraw'),
-  publishCommand('activity', 'activity:publish'),
-  withdrawCommand('activity', 'activity:withdraw'),
-  publishCommand('notice', 'notice:publish'),
-  withdrawCommand('notice', 'notice:withdraw'),
-  {
+  publishCommand('article', 'articles:publish', ['article:publish']),
+  withdrawCommand('article', 'articles:withdraw', ['article:withdraw']),
+  publishCommand('activity', 'activities:publish', ['activity:publish']),
+  withdrawCommand('activity', 'activities:withdraw', ['activity:withdraw']),
+  publishCommand('notice', 'notices:publish', ['notice:publish']),
+  withdrawCommand('notice', 'notices:withdraw', ['notice:withdraw']),
+  command({
     name: 'content:list',
     summary: '列出快讯、阅读文章、社区活动或物业通知（含已撤下的）',
     options: { kind: { meaning: `种类：${KIND_NAMES}`, required: true } },
     run: async (args, ctx) => {
-      const kind = text(args.kind) as ContentKind
+      const kind = args.kind as ContentKind
       if (!(kind in KINDS)) throw new AdminError(`种类应为 ${KIND_NAMES} 之一`)
       const items = await listContent(await ctx.db(), kind)
       if (!items.length) return ctx.out(`还没有${KINDS[kind].noun}`)
       for (const i of items) ctx.out(`${i.id}\t${i.date}\t${i.published ? '已发布' : '已撤下'}\t${i.title}`)
     },
-  },
-  {
+  }),
+  command({
     name: 'about:set',
     summary: '更新“关于我们”的标题和正文',
     options: {
@@ -112,24 +107,24 @@ export const CONTENT_COMMANDS: Command[] = [
       body: { meaning: '正文HTML文件（保存前会清理不安全的内容）', required: true },
     },
     run: async (args, ctx) => {
-      const html = await readText(text(args.body), '正文')
-      await setAboutUsBy(await ctx.db(), { title: text(args.title), html, actor: CLI_ACTOR, now: ctx.now() })
+      const html = await readText(args.body, '正文')
+      await setAboutUsBy(await ctx.db(), { title: args.title, html, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out('已更新“关于我们”')
     },
-  },
-  {
+  }),
+  command({
     name: 'feedback:list',
     summary: '查看业主的意见反馈，最新的在前',
     options: {
-      limit: { meaning: '最多显示几条（默认50）' },
-      days: { meaning: '只看最近几天的（含今天）' },
-      json: { meaning: '每条一行 JSON', flag: true },
+      limit: { type: 'integer', label: '条数', min: 1, meaning: '最多显示几条（默认50）' },
+      days: { type: 'integer', label: '天数', min: 1, meaning: '只看最近几天的（含今天）' },
+      json: { type: 'flag', meaning: '每条一行 JSON' },
     },
     run: async (args, ctx) => {
-      const limit = args.limit === undefined ? 50 : idOf(args.limit)
+      const limit = args.limit ?? 50
       let since: string | undefined
       if (args.days !== undefined) {
-        const days = idOf(args.days)
+        const days = args.days
         const today = startOfLocalDay(ctx.now(), ctx.settings.timeZone)
         since = stamp(startOfLocalDay(new Date(today.getTime() - (days - 1) * 86_400_000 + 12 * 3_600_000), ctx.settings.timeZone))
       }
@@ -141,5 +136,5 @@ export const CONTENT_COMMANDS: Command[] = [
         else ctx.out(`#${f.id}  ${when}  ${printable(f.name)}（${f.phone}，userId ${f.userId}）\n    ${printable(f.content).replace(/\n/g, '\n    ')}`)
       }
     },
-  },
+  }),
 ]

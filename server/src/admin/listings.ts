@@ -3,31 +3,23 @@ import { LISTING_STATUS_TEXT, type ListingStatus } from '@xinghe/contract'
 import { listingsByStatus, withdrawListingByOffice } from '../domain/listings.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { decideListing } from '../domain/office.js'
-import { Refusal } from '../domain/refusal.js'
-import type { Command } from './commands.js'
 import { printable } from './content.js'
-
-const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v : '')
-
-function idOf(v: string | boolean | undefined): number {
-  const s = text(v)
-  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new Refusal('编号应为正整数')
-  return Number(s)
-}
+import { AdminError } from './errors.js'
+import { command, reviewCommands, type Command } from './kit.js'
 
 const STATUSES = Object.keys(LISTING_STATUS_TEXT) as ListingStatus[]
 
 export const LISTING_COMMANDS: Command[] = [
-  {
+  command({
     name: 'listings:pending',
     summary: '查看等待审核的房源（出租、出售），最早的在前',
     options: {
       status: { meaning: `改看其他状态：${STATUSES.map((s) => `${s}（${LISTING_STATUS_TEXT[s]}）`).join('、')}` },
-      json: { meaning: '每条一行 JSON', flag: true },
+      json: { type: 'flag', meaning: '每条一行 JSON' },
     },
     run: async (args, ctx) => {
-      const status = (args.status === undefined ? 'pending' : text(args.status)) as ListingStatus
-      if (!STATUSES.includes(status)) throw new Refusal(`状态应为 ${STATUSES.join('、')} 之一`)
+      const status = (args.status ?? 'pending') as ListingStatus
+      if (!STATUSES.includes(status)) throw new AdminError(`状态应为 ${STATUSES.join('、')} 之一`)
       const list = await listingsByStatus(await ctx.db(), status, ctx.settings.timeZone)
       if (!list.length) return ctx.out(`没有${LISTING_STATUS_TEXT[status]}的房源`)
       for (const l of list) {
@@ -48,38 +40,29 @@ export const LISTING_COMMANDS: Command[] = [
         )
       }
     },
-  },
-  {
-    name: 'listings:approve',
-    summary: '审核通过一条房源：它出现在星禾居的社区房源里',
-    options: { id: { meaning: '房源编号（listings:pending 可查）', required: true } },
-    run: async (args, ctx) => {
-      const id = idOf(args.id)
-      await decideListing(await ctx.db(), { id, approve: true, actor: CLI_ACTOR, now: ctx.now() })
-      ctx.out(`房源 ${id} 已发布`)
+  }),
+  ...reviewCommands(
+    {
+      noun: 'listings',
+      thing: '房源',
+      listedBy: 'listings:pending',
+      approveSummary: '审核通过一条房源：它出现在星禾居的社区房源里',
+      refuseSummary: '不通过一条房源，并写明原因（业主在星禾居里看到）',
+      reasonExample: '照片不清晰，请重新上传',
     },
-  },
-  {
-    name: 'listings:refuse',
-    summary: '不通过一条房源，并写明原因（业主在星禾居里看到）',
-    options: {
-      id: { meaning: '房源编号（listings:pending 可查）', required: true },
-      reason: { meaning: '不通过的原因，如“照片不清晰，请重新上传”', required: true },
+    async (ctx, d) => {
+      await decideListing(await ctx.db(), { ...d, actor: CLI_ACTOR, now: ctx.now() })
+      return d.approve ? `房源 ${d.id} 已发布` : `房源 ${d.id} 未通过审核`
     },
-    run: async (args, ctx) => {
-      const id = idOf(args.id)
-      await decideListing(await ctx.db(), { id, approve: false, reason: text(args.reason), actor: CLI_ACTOR, now: ctx.now() })
-      ctx.out(`房源 ${id} 未通过审核`)
-    },
-  },
-  {
+  ),
+  command({
     name: 'listings:withdraw',
     summary: '下架一条房源（待审核或已发布的）',
-    options: { id: { meaning: '房源编号', required: true } },
+    options: { id: { type: 'id', meaning: '房源编号', required: true } },
     run: async (args, ctx) => {
-      const id = idOf(args.id)
+      const id = args.id
       await withdrawListingByOffice(await ctx.db(), { id, now: ctx.now() })
       ctx.out(`房源 ${id} 已下架`)
     },
-  },
+  }),
 ]

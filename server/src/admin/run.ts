@@ -10,6 +10,7 @@ import type { DB } from '../db/schema.js'
 import { Refusal } from '../domain/refusal.js'
 import { loadSettings, SettingsError, type Settings } from '../settings.js'
 import { COMMANDS, type Command } from './commands.js'
+import { parseOptions } from './kit.js'
 import { AdminError } from './errors.js'
 import { readSecret, type SecretInput } from './secret.js'
 
@@ -51,16 +52,22 @@ function usage(): string {
 
 function commandHelp(c: Command): string {
   const opts = Object.entries(c.options ?? {})
-  const synopsis = opts.map(([n, o]) => (o.required ? `--${n} <值>` : `[--${n}${o.flag ? '' : ' <值>'}]`)).join(' ')
+  const synopsis = opts.map(([n, o]) => (o.type !== 'flag' && o.required ? `--${n} <值>` : `[--${n}${o.type === 'flag' ? '' : ' <值>'}]`)).join(' ')
   const width = Math.max(...opts.map(([n]) => n.length + 2), 6) + 2
   return [
     `用法：npm run admin -- ${c.name}${synopsis ? ' ' + synopsis : ''}`,
     '',
     c.summary,
     ...(opts.length
-      ? ['', '选项：', ...opts.map(([n, o]) => `  ${('--' + n).padEnd(width)}${o.meaning}${o.required ? '（必填）' : ''}`)]
+      ? ['', '选项：', ...opts.map(([n, o]) => `  ${('--' + n).padEnd(width)}${o.meaning}${o.type !== 'flag' && o.required ? '（必填）' : ''}`)]
       : []),
+    ...(c.aliases?.length ? ['', `旧名（仍可使用）：${c.aliases.join('、')}`] : []),
   ].join('\n')
+}
+
+/** The command of this name, or of this earlier name. */
+function findCommand(name: string): Command | undefined {
+  return COMMANDS.find((c) => c.name === name || c.aliases?.includes(name))
 }
 
 /** Runs one command; returns the exit code (0 done, 1 refused or failed, 2 wrong usage). */
@@ -70,31 +77,31 @@ export async function runCli(argv: string[], io: CliIo = {}): Promise<number> {
   const [name, ...rest] = argv
 
   if (!name || name === 'help' || name === '--help' || name === '-h') {
-    const about = rest[0] ? COMMANDS.find((c) => c.name === rest[0]) : undefined
+    const about = rest[0] ? findCommand(rest[0]) : undefined
     out(about ? commandHelp(about) : usage())
     return 0
   }
-  const command = COMMANDS.find((c) => c.name === name)
+  const command = findCommand(name)
   if (!command) {
     err(`未知命令：${name}\n\n${usage()}`)
     return 2
   }
 
-  let values: Record<string, string | boolean | undefined>
+  let raw: Record<string, string | boolean | undefined>
   try {
     const options = Object.fromEntries(
-      Object.entries(command.options ?? {}).map(([n, o]) => [n, { type: o.flag ? ('boolean' as const) : ('string' as const) }]),
+      Object.entries(command.options ?? {}).map(([n, o]) => [n, { type: o.type === 'flag' ? ('boolean' as const) : ('string' as const) }]),
     )
-    values = parseArgs({ args: rest, options: { ...options, help: { type: 'boolean', short: 'h' } }, strict: true, allowPositionals: false }).values
+    raw = parseArgs({ args: rest, options: { ...options, help: { type: 'boolean', short: 'h' } }, strict: true, allowPositionals: false }).values
   } catch (e) {
     err(`${(e as Error).message}\n\n${commandHelp(command)}`)
     return 2
   }
-  if (values.help) {
+  if (raw.help) {
     out(commandHelp(command))
     return 0
   }
-  const missing = Object.entries(command.options ?? {}).filter(([n, o]) => o.required && !values[n])
+  const missing = Object.entries(command.options ?? {}).filter(([n, o]) => o.type !== 'flag' && o.required && !raw[n])
   if (missing.length) {
     err(`缺少选项：${missing.map(([n]) => '--' + n).join('、')}\n\n${commandHelp(command)}`)
     return 2
@@ -120,7 +127,7 @@ export async function runCli(argv: string[], io: CliIo = {}): Promise<number> {
         return database!.db
       },
     }
-    await command.run(values, ctx)
+    await command.run(parseOptions(command.options ?? {}, raw) as Parameters<Command['run']>[0], ctx)
     return 0
   } catch (e) {
     if (e instanceof AdminError || e instanceof Refusal || e instanceof SettingsError) {

@@ -6,18 +6,11 @@ import { listRepairs, REPAIR_MSG } from '../domain/repairs.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { moveRepair } from '../domain/office.js'
 import { Refusal } from '../domain/refusal.js'
-import type { Command } from './commands.js'
 import { printable } from './content.js'
 import { readTextFile } from './textFile.js'
+import { command, type Command } from './kit.js'
 
-const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v : '')
 const STATUS_NAMES = REPAIR_STATUSES.map((s) => `${s}（${REPAIR_STATUS_TEXT[s]}）`).join('、')
-
-function idOf(v: string | boolean | undefined): number {
-  const s = text(v)
-  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new Refusal('编号应为正整数')
-  return Number(s)
-}
 
 /** One contact a line: name and phone separated by a comma or a tab; blank lines and lines starting with # are skipped. */
 export function parseContacts(file: string): { name: string; phone: string }[] {
@@ -33,7 +26,7 @@ export function parseContacts(file: string): { name: string; phone: string }[] {
 }
 
 export const SERVICE_COMMANDS: Command[] = [
-  {
+  command({
     name: 'contacts:list',
     summary: '列出服务中心的联系电话',
     run: async (_args, ctx) => {
@@ -41,27 +34,27 @@ export const SERVICE_COMMANDS: Command[] = [
       if (!list.length) return ctx.out('服务中心还没有联系电话')
       for (const c of list) ctx.out(`${c.name}\t${c.phone}`)
     },
-  },
-  {
+  }),
+  command({
     name: 'contacts:set',
     summary: '用文件替换服务中心的联系电话（每行“名称,电话”，按行的顺序显示）',
     options: { file: { meaning: '联系电话文件（UTF-8 文本）', required: true } },
     run: async (args, ctx) => {
-      const body = await readTextFile(text(args.file), '联系电话')
+      const body = await readTextFile(args.file, '联系电话')
       const contacts = parseContacts(body)
       await setContactsBy(await ctx.db(), { contacts, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`服务中心现有${contacts.length}个联系电话`)
     },
-  },
-  {
+  }),
+  command({
     name: 'repairs:list',
     summary: '查看业主的报修，最早的在前',
     options: {
       status: { meaning: `只看某一状态：${STATUS_NAMES}` },
-      json: { meaning: '每条一行 JSON', flag: true },
+      json: { type: 'flag', meaning: '每条一行 JSON' },
     },
     run: async (args, ctx) => {
-      const status = args.status === undefined ? undefined : text(args.status)
+      const status = args.status
       const list = await listRepairs(await ctx.db(), { status, timeZone: ctx.settings.timeZone })
       if (!list.length) return ctx.out('没有报修')
       for (const r of list) {
@@ -76,21 +69,21 @@ export const SERVICE_COMMANDS: Command[] = [
         )
       }
     },
-  },
-  {
+  }),
+  command({
     name: 'repairs:set',
     summary: '更新一条报修的状态，可附一句给业主的备注',
     options: {
-      id: { meaning: '报修编号（repairs:list 可查）', required: true },
+      id: { type: 'id', meaning: '报修编号（repairs:list 可查）', required: true },
       status: { meaning: `新状态：${STATUS_NAMES}`, required: true },
       note: { meaning: '给业主看的备注，如“已派维修师傅，明天上午上门”' },
     },
     run: async (args, ctx) => {
-      const id = idOf(args.id)
-      const status = text(args.status)
+      const id = args.id
+      const status = args.status
       if (!(REPAIR_STATUSES as readonly string[]).includes(status)) throw new Refusal(REPAIR_MSG.badStatus)
-      await moveRepair(await ctx.db(), { id, status: status as RepairStatus, note: args.note === undefined ? undefined : text(args.note), actor: CLI_ACTOR, now: ctx.now() })
+      await moveRepair(await ctx.db(), { id, status: status as RepairStatus, note: args.note, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`报修 ${id} 已改为“${REPAIR_STATUS_TEXT[status as keyof typeof REPAIR_STATUS_TEXT]}”`)
     },
-  },
+  }),
 ]

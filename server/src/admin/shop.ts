@@ -4,42 +4,32 @@
  * off sale). A problem the operator can fix is thrown as an AdminError, a rule of
  * the shop that says no as a Refusal: either message is printed, exit code 1.
  */
-import { addGoodsBy, changeStockBy, editGoodsBy, setOnSaleBy } from '../domain/officeRecords.js'
 import { listAllGoods, listOrders } from '../domain/shop.js'
+import { addGoodsBy, changeStockBy, editGoodsBy, setOnSaleBy } from '../domain/officeRecords.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { shipExchangeOrder } from '../domain/office.js'
 import { localDateTime } from '../domain/time.js'
-import type { Command } from './commands.js'
 import { AdminError } from './errors.js'
+import { command, type Command } from './kit.js'
 import { storePictureFile } from './pictures.js'
 import { printable } from './content.js'
 
-const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v.trim() : '')
-
-function integer(v: string | boolean | undefined, what: string, opts: { min?: number } = {}): number {
-  const s = text(v)
-  if (!/^-?\d{1,9}$/.test(s) || (opts.min !== undefined && Number(s) < opts.min)) {
-    throw new AdminError(opts.min === 1 ? `${what}应为正整数` : `${what}应为整数`)
-  }
-  return Number(s)
-}
-
-const goodsId = (v: string | boolean | undefined) => integer(v, '商品编号', { min: 1 })
+const goodsId = { type: 'id', label: '商品编号', meaning: '商品编号（goods:list 可查）', required: true } as const
 
 const STATUS = { 1: '待发货', 2: '已发货' } as Record<number, string>
 
 export const SHOP_COMMANDS: Command[] = [
-  {
+  command({
     name: 'orders:list',
     summary: '列出待发货的兑换订单（最早的在前），含收货人和地址',
     options: {
-      all: { meaning: '列出全部订单（含已发货的，最新的在前）', flag: true },
-      limit: { meaning: '最多显示几条' },
-      json: { meaning: '每条一行 JSON', flag: true },
+      all: { type: 'flag', meaning: '列出全部订单（含已发货的，最新的在前）' },
+      limit: { type: 'integer', label: '条数', min: 1, meaning: '最多显示几条' },
+      json: { type: 'flag', meaning: '每条一行 JSON' },
     },
     run: async (args, ctx) => {
-      const limit = args.limit === undefined ? undefined : integer(args.limit, '条数', { min: 1 })
-      const orders = await listOrders(await ctx.db(), { all: args.all === true, limit })
+      const limit = args.limit
+      const orders = await listOrders(await ctx.db(), { all: args.all, limit })
       if (!orders.length) return ctx.out(args.all ? '还没有兑换订单' : '没有待发货的订单')
       const tz = ctx.settings.timeZone
       for (const o of orders) {
@@ -57,24 +47,25 @@ export const SHOP_COMMANDS: Command[] = [
         }
       }
     },
-  },
-  {
-    name: 'order:ship',
+  }),
+  command({
+    name: 'orders:ship',
+    aliases: ['order:ship'],
     summary: '把一笔待发货的订单标为已发货（App 上显示“已完成”）',
     options: {
       number: { meaning: '订单编号（orders:list 可查）', required: true },
       note: { meaning: '发货备注，如快递公司和运单号' },
     },
     run: async (args, ctx) => {
-      const number = text(args.number)
+      const number = args.number
       if (!/^\d{20}$/.test(number)) throw new AdminError('订单编号应为20位数字')
-      const note = text(args.note)
+      const note = args.note ?? ''
       if ([...note].length > 100) throw new AdminError('发货备注不能超过100个字')
       await shipExchangeOrder(await ctx.db(), { orderNumber: number, note, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`订单 ${number} 已发货`)
     },
-  },
-  {
+  }),
+  command({
     name: 'goods:list',
     summary: '列出全部商品（含已下架的）：编号、状态、价格、库存、已兑',
     run: async (_args, ctx) => {
@@ -83,80 +74,76 @@ export const SHOP_COMMANDS: Command[] = [
       ctx.out('编号\t状态\t价格\t库存\t已兑\t名称')
       for (const g of goods) ctx.out(`${g.id}\t${g.onSale ? '在售' : '已下架'}\t${g.price}\t${g.stock}\t${g.exchanged}\t${printable(g.name)}`)
     },
-  },
-  {
+  }),
+  command({
     name: 'goods:add',
     summary: '上架一件新商品',
     options: {
       name: { meaning: '商品名称（40字以内）', required: true },
-      price: { meaning: '兑换价格（星禾币，正整数）', required: true },
-      stock: { meaning: '库存（件）', required: true },
+      price: { type: 'integer', label: '兑换价格', min: 1, meaning: '兑换价格（星禾币，正整数）', required: true },
+      stock: { type: 'integer', label: '库存', min: 0, meaning: '库存（件）', required: true },
       picture: { meaning: '商品图片文件（JPG、PNG或WebP，5MB以内）', required: true },
-      off: { meaning: '先不上架（goods:on 再上架）', flag: true },
+      off: { type: 'flag', meaning: '先不上架（goods:on 再上架）' },
     },
     run: async (args, ctx) => {
-      const price = integer(args.price, '兑换价格', { min: 1 })
-      const stock = integer(args.stock, '库存', { min: 0 })
       const db = await ctx.db()
-      const img = await storePictureFile(text(args.picture), ctx)
-      const id = await addGoodsBy(db, { name: text(args.name), img, price, stock, onSale: args.off !== true, actor: CLI_ACTOR, now: ctx.now() })
+      const img = await storePictureFile(args.picture, ctx)
+      const id = await addGoodsBy(db, { name: args.name, img, price: args.price, stock: args.stock, onSale: !args.off, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已添加商品，编号 ${id}${args.off ? '（未上架）' : ''}`)
     },
-  },
-  {
+  }),
+  command({
     name: 'goods:edit',
     summary: '修改商品的名称、价格、图片或排序',
     options: {
-      id: { meaning: '商品编号（goods:list 可查）', required: true },
+      id: goodsId,
       name: { meaning: '新名称' },
-      price: { meaning: '新的兑换价格（星禾币）' },
+      price: { type: 'integer', label: '兑换价格', min: 1, meaning: '新的兑换价格（星禾币）' },
       picture: { meaning: '新的商品图片文件（JPG、PNG或WebP）' },
-      sort: { meaning: '排序位置（小的在前）' },
+      sort: { type: 'integer', label: '排序', min: 0, meaning: '排序位置（小的在前）' },
     },
     run: async (args, ctx) => {
-      const id = goodsId(args.id)
-      const price = args.price === undefined ? undefined : integer(args.price, '兑换价格', { min: 1 })
-      const sort = args.sort === undefined ? undefined : integer(args.sort, '排序', { min: 0 })
+      const id = args.id
       const db = await ctx.db()
-      const img = args.picture === undefined ? undefined : await storePictureFile(text(args.picture), ctx)
-      await editGoodsBy(db, id, { name: args.name === undefined ? undefined : text(args.name), price, img, sort, actor: CLI_ACTOR, now: ctx.now() })
+      const img = args.picture === undefined ? undefined : await storePictureFile(args.picture, ctx)
+      await editGoodsBy(db, id, { name: args.name, price: args.price, img, sort: args.sort, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已修改商品 ${id}`)
     },
-  },
-  {
+  }),
+  command({
     name: 'goods:stock',
     summary: '设定或增减商品库存',
     options: {
-      id: { meaning: '商品编号（goods:list 可查）', required: true },
-      set: { meaning: '把库存设为这个数' },
-      add: { meaning: '在现有库存上增加（负数为减少）' },
+      id: goodsId,
+      set: { type: 'integer', label: '库存', min: 0, meaning: '把库存设为这个数' },
+      add: { type: 'integer', label: '库存的增减', meaning: '在现有库存上增加（负数为减少）' },
     },
     run: async (args, ctx) => {
-      const id = goodsId(args.id)
+      const id = args.id
       if ((args.set === undefined) === (args.add === undefined)) throw new AdminError('请给出 --set 或 --add 其中之一')
-      const change = args.set !== undefined ? { set: integer(args.set, '库存', { min: 0 }) } : { add: integer(args.add, '库存的增减') }
+      const change = args.set !== undefined ? { set: args.set } : { add: args.add! }
       const stock = await changeStockBy(await ctx.db(), id, change, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`商品 ${id} 现有库存 ${stock} 件`)
     },
-  },
-  {
+  }),
+  command({
     name: 'goods:on',
     summary: '上架商品（App 上显示）',
-    options: { id: { meaning: '商品编号（goods:list 可查）', required: true } },
+    options: { id: goodsId },
     run: async (args, ctx) => {
-      const id = goodsId(args.id)
+      const id = args.id
       await setOnSaleBy(await ctx.db(), id, true, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`商品 ${id} 已上架`)
     },
-  },
-  {
+  }),
+  command({
     name: 'goods:off',
     summary: '下架商品（App 上不再显示，已有订单不受影响）',
-    options: { id: { meaning: '商品编号（goods:list 可查）', required: true } },
+    options: { id: goodsId },
     run: async (args, ctx) => {
-      const id = goodsId(args.id)
+      const id = args.id
       await setOnSaleBy(await ctx.db(), id, false, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`商品 ${id} 已下架`)
     },
-  },
+  }),
 ]

@@ -8,20 +8,18 @@ import { associationBoard, residentBoard, type Period } from '../domain/boards.j
 import { localDate, localDateTime } from '../domain/time.js'
 import { findUserByPhone } from '../domain/users.js'
 import { spinsOf } from '../domain/wheel.js'
-import type { Command } from './commands.js'
 import { AdminError } from './errors.js'
-
-const text = (v: string | boolean | undefined): string => (typeof v === 'string' ? v.trim() : '')
+import { command, type Command } from './kit.js'
 
 export const WHEEL_COMMANDS: Command[] = [
-  {
+  command({
     name: 'wheel:spins',
     summary: '查看一位业主的幸运大转盘记录（抽中的奖品、是否已发放、今天剩余次数）',
     options: {
       phone: { meaning: '业主的手机号码', required: true },
     },
     run: async (args, ctx) => {
-      const phone = text(args.phone)
+      const phone = args.phone
       if (!MOBILE.test(phone)) throw new AdminError('手机号码不正确')
       const db = await ctx.db()
       const user = await findUserByPhone(db, phone)
@@ -37,8 +35,8 @@ export const WHEEL_COMMANDS: Command[] = [
         ctx.out(s.claimedAt ? `${localDateTime(new Date(s.claimedAt), tz)}\t抽中 ${s.prize}\t已发放 ${s.coins} 星禾币` : `${drawn}\t已抽出 ${s.prize}\t待转盘停下后发放`)
       }
     },
-  },
-  {
+  }),
+  command({
     name: 'boards:show',
     summary: '查看榜单（社团或个人，日榜或总榜），与App中显示的相同',
     options: {
@@ -46,8 +44,8 @@ export const WHEEL_COMMANDS: Command[] = [
       period: { meaning: 'today（日榜，默认）或 total（总榜）' },
     },
     run: async (args, ctx) => {
-      const kind = text(args.kind) || 'persons'
-      const period = (text(args.period) || 'today') as Period
+      const kind = args.kind || 'persons'
+      const period = (args.period || 'today') as Period
       if (kind !== 'persons' && kind !== 'associations') throw new AdminError('--kind 应为 persons 或 associations')
       if (period !== 'today' && period !== 'total') throw new AdminError('--period 应为 today 或 total')
       const of = kind === 'persons' ? residentBoard : associationBoard
@@ -55,5 +53,5 @@ export const WHEEL_COMMANDS: Command[] = [
       if (!entries.length) return ctx.out('榜单还是空的')
       for (const e of entries) ctx.out(`${e.rank}\t${e.nizaName}\t${e.allGold}`)
     },
-  },
+  }),
 ]

@@ -139,7 +139,10 @@ export interface RateWindowsTable {
   count: number
 }
 
-export interface UploadDaysTable {
+/** What a resident may do a number of times a local day, counted per scope. */
+export interface DailyCountersTable {
+  /** "feedback", "repairs" or "uploads" */
+  scope: string
   user_id: number
   /** local date "YYYY-MM-DD" */
   day: string
@@ -199,13 +202,6 @@ export interface FeedbackTable {
   created_at: string
   /** when the property company marked it handled; null while open */
   handled_at: Generated<string | null>
-}
-
-export interface FeedbackDaysTable {
-  user_id: number
-  /** local date "YYYY-MM-DD" */
-  day: string
-  count: Generated<number>
 }
 
 export interface AssociationsTable {
@@ -376,13 +372,6 @@ export interface RepairsTable {
   note: Generated<string>
   created_at: string
   updated_at: string
-}
-
-export interface RepairDaysTable {
-  user_id: number
-  /** local date "YYYY-MM-DD" */
-  day: string
-  count: Generated<number>
 }
 
 /** A resident's registration of their home, reviewed in the back office. */
@@ -657,7 +646,7 @@ export interface DB {
   sms_throttle: SmsThrottleTable
   password_attempts: PasswordAttemptsTable
   rate_windows: RateWindowsTable
-  upload_days: UploadDaysTable
+  daily_counters: DailyCountersTable
   community: CommunityTable
   users: UsersTable
   sessions: SessionsTable
@@ -671,7 +660,6 @@ export interface DB {
   notices: NoticesTable
   site_texts: SiteTextsTable
   feedback: FeedbackTable
-  feedback_days: FeedbackDaysTable
   associations: AssociationsTable
   association_members: AssociationMembersTable
   association_applications: AssociationApplicationsTable
@@ -685,7 +673,6 @@ export interface DB {
   quiz_answers: QuizAnswersTable
   service_contacts: ServiceContactsTable
   repairs: RepairsTable
-  repair_days: RepairDaysTable
   face_photos: FacePhotosTable
   homes: HomesTable
   bills: BillsTable

@@ -53,7 +53,6 @@ export interface CheckedAddress {
   isDefault: boolean
 }
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/g
 
 /** One field by its rule: the trimmed value, or a refusal with the rule's message. */

@@ -47,7 +47,7 @@ export function ageText(fromIso: string, now: Date): string {
 type Waiting = { n: number | string; oldest: string | null }
 
 export async function queueCounts(db: Kysely<DB>, now: Date): Promise<QueueCount[]> {
-  const count = (eb: any) => [eb.fn.countAll().as('n'), eb.fn.min('created_at').as('oldest')]
+  const count = [sql<number>`count(*)`.as('n'), sql<string | null>`min(created_at)`.as('oldest')]
   const [homes, faces, repairs, orders, ads, listings, feedback] = (await Promise.all([
     db.selectFrom('homes').select(count).where('status', '=', 'pending').executeTakeFirst(),
     db.selectFrom('face_photos').select(count).where('status', '=', 'pending').executeTakeFirst(),
@@ -139,9 +139,9 @@ export async function residentDetail(db: Kysely<DB>, id: number, now: Date, tz: 
 const STATE_ORDER: Record<ReviewState, number> = { pending: 0, approved: 1, refused: 2, withdrawn: 3 }
 
 /** Waiting first (oldest first: they wait longest), then the decided ones by state, each newest first. */
-function waitingFirst<T extends { state: ReviewState; createdAt: string }>(items: T[]): T[] {
-  const waiting = items.filter((i) => i.state === 'pending').sort((a, b) => a.createdAt.localeCompare(b.createdAt))
-  const rest = items.filter((i) => i.state !== 'pending').sort((a, b) => STATE_ORDER[a.state] - STATE_ORDER[b.state] || b.createdAt.localeCompare(a.createdAt))
+function waitingFirst<T extends { state: ReviewState }>(items: T[], at: (i: T) => string = (i) => (i as unknown as { createdAt: string }).createdAt): T[] {
+  const waiting = items.filter((i) => i.state === 'pending').sort((a, b) => at(a).localeCompare(at(b)))
+  const rest = items.filter((i) => i.state !== 'pending').sort((a, b) => STATE_ORDER[a.state] - STATE_ORDER[b.state] || at(b).localeCompare(at(a)))
   return [...waiting, ...rest]
 }
 
@@ -246,8 +246,8 @@ export async function adItems(db: Kysely<DB>, tz: string): Promise<AdItem[]> {
 export async function listingItems(db: Kysely<DB>, tz: string): Promise<ListingItem[]> {
   const parts = await Promise.all((['pending', 'published', 'refused', 'withdrawn'] as const).map((s) => listingsByStatus(db, s, tz)))
   const state: Record<string, ReviewState> = { pending: 'pending', published: 'approved', refused: 'refused', withdrawn: 'withdrawn' }
-  const items = parts.flat().map(({ userId: _u, ...l }) => ({ ...l, state: state[l.status] ?? 'pending' }))
-  return waitingFirst(items.map((i) => ({ ...i, createdAt: i.createDate }))).map(({ createdAt: _c, ...i }) => i)
+  const items = parts.flat().map((l) => ({ ...l, state: state[l.status] ?? 'pending' }))
+  return waitingFirst(items, (i) => i.createDate)
 }
 
 export async function repairItems(db: Kysely<DB>, status: RepairStatus | undefined, tz: string): Promise<RepairItem[]> {

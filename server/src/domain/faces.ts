@@ -62,7 +62,7 @@ export async function pendingFaces(db: Kysely<DB>): Promise<FaceEntry[]> {
 /** Approves or refuses a waiting photo; a refused one's file is removed. */
 export async function reviewFace(db: Kysely<DB>, input: { id: number; approve: boolean; reason?: string; dataDir: string; now: Date }): Promise<void> {
   const reason = (input.reason ?? '').trim()
-  if (!input.approve && reason === '') throw new Refusal('请写明不通过的原因（--reason）')
+  if (!input.approve && reason === '') throw new Refusal('请写明不通过的原因')
   const row = await db.selectFrom('face_photos').select(['status', 'file']).where('id', '=', input.id).executeTakeFirst()
   if (!row) throw new Refusal(`没有编号为 ${input.id} 的门禁照片`)
   const done = await db

@@ -1,6 +1,7 @@
 /** Residents' feedback to the property company. */
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
+import { claimDaily } from './limits.js'
 import { inTransaction } from './tx.js'
 import { Refusal } from './refusal.js'
 import { localDate, stamp } from './time.js'
@@ -18,7 +19,7 @@ export const FEEDBACK_MSG = {
 /**
  * Keeps one feedback of a resident. Refused when it holds no visible character,
  * is longer than the limit, or the resident has sent the day's allowance already.
- * The day's count is one conditional update, so concurrent sends cannot pass it.
+ * The day's count is one conditional upsert, so concurrent sends cannot pass it.
  */
 export async function submitFeedback(
   db: Kysely<DB>,
@@ -30,19 +31,7 @@ export async function submitFeedback(
   const day = localDate(input.now, input.timeZone)
 
   await inTransaction(db, async (trx) => {
-    await trx
-      .insertInto('feedback_days')
-      .values({ user_id: input.userId, day, count: 0 })
-      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-      .execute()
-    const counted = await trx
-      .updateTable('feedback_days')
-      .set((eb) => ({ count: eb('count', '+', 1) }))
-      .where('user_id', '=', input.userId)
-      .where('day', '=', day)
-      .where('count', '<', FEEDBACK_PER_DAY)
-      .executeTakeFirst()
-    if (Number(counted.numUpdatedRows) !== 1) throw new Refusal(FEEDBACK_MSG.tooMany)
+    if (!(await claimDaily(trx, 'feedback', input.userId, day, FEEDBACK_PER_DAY))) throw new Refusal(FEEDBACK_MSG.tooMany)
     await trx.insertInto('feedback').values({ user_id: input.userId, content, created_at: stamp(input.now) }).execute()
   })
 }

@@ -193,7 +193,7 @@ export async function reviewHome(
   input: { id: number; approve: boolean; reason?: string; now: Date },
 ): Promise<Home> {
   const reason = (input.reason ?? '').trim()
-  if (!input.approve && reason === '') throw new Refusal('请写明不通过的原因（--reason）')
+  if (!input.approve && reason === '') throw new Refusal('请写明不通过的原因')
   if ([...reason].length > 100) throw new Refusal('原因请控制在100字以内')
   const done = await db
     .updateTable('homes')

@@ -16,7 +16,7 @@ export interface Pruned {
   passwordAttempts: number
   rateWindows: number
   smsThrottle: number
-  uploadDays: number
+  dailyCounters: number
   expiredOrders: number
 }
 
@@ -40,7 +40,7 @@ export async function prune(db: Kysely<DB>, now: Date, opts: { sessionDays: numb
     smsThrottle: count(
       await db.deleteFrom('sms_throttle').where('last_sent_at', '<=', ago(DAY_MS)).where('day', '<', twoDaysAgo).executeTakeFirst(),
     ),
-    uploadDays: count(await db.deleteFrom('upload_days').where('day', '<', twoDaysAgo).executeTakeFirst()),
+    dailyCounters: count(await db.deleteFrom('daily_counters').where('day', '<', twoDaysAgo).executeTakeFirst()),
     // Their months are free again once the order has expired; a day later nothing can still pay it.
     expiredOrders: count(
       await db

@@ -99,19 +99,26 @@ export async function clearPasswordAttempts(db: Kysely<DB>, phone: string): Prom
   return row ? Number(row.attempts) : 0
 }
 
-// ---- uploads per resident per day ---------------------------------------------
+// ---- what a resident may do a number of times a day ----------------------------
 
-/** Counts one upload of the resident on the local `day`; false when `limit` are already counted (0: no limit). */
-export async function claimUpload(db: Kysely<DB>, userId: number, day: string, limit: number): Promise<boolean> {
+/** The things counted per resident and local day, each with its own allowance. */
+export type DailyScope = 'feedback' | 'repairs' | 'uploads'
+
+/**
+ * Counts one `scope` action of the resident on the local `day`; false when `limit`
+ * are already counted that day (0: no limit, nothing counted). Run it inside the
+ * transaction that does the action, so a refusal later in it gives the claim back.
+ */
+export async function claimDaily(db: Kysely<DB>, scope: DailyScope, userId: number, day: string, limit: number): Promise<boolean> {
   if (limit <= 0) return true
   const res = await db
-    .insertInto('upload_days')
-    .values({ user_id: userId, day, count: 1 })
+    .insertInto('daily_counters')
+    .values({ scope, user_id: userId, day, count: 1 })
     .onConflict((oc) =>
       oc
-        .columns(['user_id', 'day'])
-        .doUpdateSet((eb) => ({ count: eb('upload_days.count', '+', 1) }))
-        .where('upload_days.count', '<', limit),
+        .columns(['scope', 'user_id', 'day'])
+        .doUpdateSet((eb) => ({ count: eb('daily_counters.count', '+', 1) }))
+        .where('daily_counters.count', '<', limit),
     )
     .executeTakeFirst()
   return Number(res.numInsertedOrUpdatedRows ?? 0) > 0

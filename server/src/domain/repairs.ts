@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely'
 import { passes, REPAIR_RULES, REPAIR_STATUS_TEXT, textLength, REPAIR_STATUSES, type RepairFields, type RepairRecord, type RepairStatus } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
+import { claimDaily } from './limits.js'
 import { Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
@@ -39,7 +40,7 @@ export function checkRepair(input: RepairFields): RepairFields {
   return out
 }
 
-/** Keeps a resident's report, at most a few a day (claimed by one conditional update); its id. */
+/** Keeps a resident's report, at most a few a day (claimed by one conditional upsert); its id. */
 export async function submitRepair(
   db: Kysely<DB>,
   input: { userId: number; report: RepairFields; now: Date; timeZone: string },
@@ -47,19 +48,7 @@ export async function submitRepair(
   const report = checkRepair(input.report)
   const day = localDate(input.now, input.timeZone)
   return inTransaction(db, async (trx) => {
-    await trx
-      .insertInto('repair_days')
-      .values({ user_id: input.userId, day, count: 0 })
-      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-      .execute()
-    const counted = await trx
-      .updateTable('repair_days')
-      .set((eb) => ({ count: eb('count', '+', 1) }))
-      .where('user_id', '=', input.userId)
-      .where('day', '=', day)
-      .where('count', '<', REPAIRS_PER_DAY)
-      .executeTakeFirst()
-    if (Number(counted.numUpdatedRows) !== 1) throw new Refusal(REPAIR_MSG.tooMany)
+    if (!(await claimDaily(trx, 'repairs', input.userId, day, REPAIRS_PER_DAY))) throw new Refusal(REPAIR_MSG.tooMany)
     const at = stamp(input.now)
     const row = await trx
       .insertInto('repairs')

@@ -217,8 +217,7 @@ export async function checkStaffSession(db: Kysely<DB>, token: string, now: Date
     return null
   }
   await db.updateTable('staff_sessions').set({ last_used_at: stamp(now) }).where('token_hash', '=', hash).execute()
-  const { started: _s, last_used_at: _l, ...staff } = row
-  return staff
+  return { id: row.id, phone: row.phone, name: row.name, role: row.role, disabled: row.disabled, must_change_password: row.must_change_password, created_at: row.created_at }
 }
 
 export async function endStaffSession(db: Kysely<DB>, token: string): Promise<void> {

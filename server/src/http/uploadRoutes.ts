@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { endpointPath, type EndpointName } from '@xinghe/contract'
 import type { AppDeps } from '../app.js'
-import { claimUpload, TOO_OFTEN } from '../domain/limits.js'
+import { claimDaily, TOO_OFTEN } from '../domain/limits.js'
 import { Refusal } from '../domain/refusal.js'
 import { localDate } from '../domain/time.js'
 import { refuse } from './envelope.js'
@@ -38,7 +38,7 @@ const given = (v: unknown) => v !== undefined && v !== ''
 
 /** Stores a received picture for `user`, counted against UPLOADS_PER_DAY (`ctx.saveImage()`). */
 export async function saveUpload(db: AppDeps['db'], settings: Settings, user: SignedIn | null, now: Date, image: ReceivedImage): Promise<string> {
-  if (user && !(await claimUpload(db, user.id, localDate(now, settings.timeZone), settings.uploadsPerDay))) {
+  if (user && !(await claimDaily(db, 'uploads', user.id, localDate(now, settings.timeZone), settings.uploadsPerDay))) {
     throw new Refusal(UPLOADS_TODAY_MSG)
   }
   return storeImage(image, settings.uploadsDir)

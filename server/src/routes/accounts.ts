@@ -18,10 +18,10 @@ import { exchangeWechatCode } from '../gateways/wechat.js'
 import { MSG, ok, refuse } from '../http/envelope.js'
 import { q } from '../http/query.js'
 import { removeImage } from '../storage/pictures.js'
-import { defineRoutes, route, variants, type RouteContext } from './registry.js'
+import { defineRoutes, route, variants, type LoginMode, type RouteContext } from './registry.js'
 
 /** Counts the request against its client address (`scope` names the limit); refuses past `limit`. */
-const perAddress = (ctx: RouteContext<unknown, any, false>, scope: string, limit: number, windowMs: number) =>
+const perAddress = (ctx: RouteContext<unknown, LoginMode, false>, scope: string, limit: number, windowMs: number) =>
   ctx.rates.check(ctx.request, scope, limit, windowMs)
 
 const phone = q.rule(FIELD_RULES.phone)

@@ -82,6 +82,7 @@ export interface RouteDef<S extends QuerySchema, L extends LoginMode, D, U exten
 }
 
 export interface Variants<D, U extends boolean> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- variants of one endpoint differ in their fields
   variants: readonly RouteDef<any, LoginMode, D, U>[]
 }
 
@@ -96,6 +97,7 @@ export function route<D, S extends QuerySchema = {}, L extends LoginMode = Login
  * login rule, fields and handler. The first whose `when` holds answers; a
  * variant without `when` always applies, so it can only stand last.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- variants of one endpoint differ in their fields
 export function variants<D, U extends boolean = false>(...defs: RouteDef<any, LoginMode, D, U>[]): Variants<D, U> {
   return { variants: defs }
 }
@@ -104,6 +106,7 @@ type IsUpload<N extends EndpointName> = (typeof ENDPOINTS)[N] extends { upload: 
 
 /** The reply's `data` must match the contract's type for that endpoint. */
 export type RouteTable = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each endpoint has fields of its own
   [N in EndpointName]?: RouteDef<any, LoginMode, DataOf<N>, IsUpload<N>> | Variants<DataOf<N>, IsUpload<N>>
 }
 

@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { it } from '../../test/harness'
 import { runtimeToast, tap } from '../../test/forms'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 const dialogOpen = () =>
   [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none' && d.textContent?.includes('星禾苑协议'))
 
 describe('entry page', () => {
-  it('unticked, the button shows "请选择同意星禾苑协议" and stays', async () => {
-    app = await openApp({ route: '/pages/partb/enter/enter', storage: { isFirstboot: true } })
+  it('unticked, the button shows "请选择同意星禾苑协议" and stays', async ({ opened }) => {
+    const app = await opened({ route: '/pages/partb/enter/enter', storage: { isFirstboot: true } })
     expect(app.top().querySelector('.page-header__back')).toBeNull()
     const pushes: string[] = []
     app.nav.push = async (u: string) => void pushes.push(u)
@@ -19,9 +16,9 @@ describe('entry page', () => {
     expect(pushes).toEqual([])
   })
 
-  it('ticking opens the dialog every time; closing it keeps the box ticked and the button then opens the login page', async () => {
-    app = await openApp({ route: '/pages/partb/enter/enter', storage: { isFirstboot: true } })
-    const box = () => app!.top().querySelector<HTMLElement>('.van-checkbox')!
+  it('ticking opens the dialog every time; closing it keeps the box ticked and the button then opens the login page', async ({ opened }) => {
+    const app = await opened({ route: '/pages/partb/enter/enter', storage: { isFirstboot: true } })
+    const box = () => app.top().querySelector<HTMLElement>('.van-checkbox')!
     box().click()
     await app.settle()
     expect(dialogOpen()).toBe(true)

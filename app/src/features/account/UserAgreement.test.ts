@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { it } from '../../test/harness'
 import { PRIVACY_POLICY_LINES } from '../../shell'
 
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
-
 describe('user agreement', () => {
-  it('shows the home dialog\'s policy as separate paragraphs, in order, and sends nothing', async () => {
-    app = await openApp({ route: '/pages/partd/useragreement/useragreement', storage: { isFirstboot: true } })
+  it('shows the home dialog\'s policy as separate paragraphs, in order, and sends nothing', async ({ opened }) => {
+    const app = await opened({ route: '/pages/partd/useragreement/useragreement', storage: { isFirstboot: true } })
     const paragraphs = [...app.top().querySelectorAll('.agreement__body p')].map((p) => p.textContent)
     expect(paragraphs).toEqual([...PRIVACY_POLICY_LINES])
     const headings = [...app.top().querySelectorAll('.agreement__heading')].map((p) => p.textContent)

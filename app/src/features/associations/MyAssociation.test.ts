@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MemberFace, NoAssociationFace, PresidentFace } from '@xinghe/contract'
-import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, heldReply, openApp, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/partc/my_mass_organization/my_mass_organization'
 
@@ -73,6 +73,17 @@ describe('association page', () => {
       expect(loads()).toBe(2)
     })
 
+    it('a double tap on 申请加入 sends one application', async () => {
+      const reply = heldReply({ code: 1, msg: '申请已提交，请等待社长审核' })
+      await open(LIST, { joinOrganization: reply.answer })
+      await click($$('.mass__apply')[1])
+      await click($$('.mass__apply')[1])
+      reply.release()
+      await app!.settle()
+      expect(app!.service.sent('joinOrganization')).toHaveLength(1)
+      expect(toast()!.textContent).toBe('申请已提交，请等待社长审核')
+    })
+
     it('without okcreate 1 only the list shows', async () => {
       await open({ ...LIST, okcreate: 0 })
       expect($('.mass__create')).toBeNull()
@@ -91,6 +102,22 @@ describe('association page', () => {
       await click(dialogButton('cancel'))
       expect(app!.service.sent('createOrganization')).toHaveLength(0)
       expect(loads()).toBe(1)
+    })
+
+    it.each([
+      ['only spaces', '   ', '请输入社团名称'],
+      ['one character', '跑', '社团名称应为2到16个字'],
+      ['seventeen characters', '澄'.repeat(17), '社团名称应为2到16个字'],
+      ['a direction mark', '夜跑\u202e小队', '社团名称不能包含换行等特殊字符'],
+    ])('a name with %s is refused on the page with the rule the service applies, and nothing is sent', async (_, name, message) => {
+      await open(LIST, { createOrganization: { code: 1, msg: '创建成功' } })
+      await click($('.mass__create'))
+      const box = dialogs()[0].querySelector<HTMLInputElement>('input')!
+      box.value = name
+      box.dispatchEvent(new Event('input'))
+      await click(dialogButton('confirm'))
+      expect(toast()!.textContent).toBe(message)
+      expect(app!.service.sent('createOrganization')).toHaveLength(0)
     })
 
     it('creating sends the typed name as nizaName, shows the msg and reloads into what the service answers', async () => {

@@ -1,8 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, openApp, type OpenedApp } from '../../test/harness'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
+import { describe, expect } from 'vitest'
+import { FakeService, SERVICE, SIGNED_IN, it } from '../../test/harness'
 
 const activities = [
   { id: 5, createDate: '2026-10-01', img: '/assets/activities/mid-autumn.svg', main_title: '中秋游园会：猜灯谜、做月饼' },
@@ -10,9 +7,9 @@ const activities = [
 ]
 
 describe('community activities', () => {
-  it('sends the login state, shows each block in reply order, and only "详情" opens the detail', async () => {
+  it('sends the login state, shows each block in reply order, and only "详情" opens the detail', async ({ opened }) => {
     const service = new FakeService({ communityActivityList: { code: 1, msg: '成功', data: activities } })
-    app = await openApp({ route: '/pages/parta/community_activity/community_activity', storage: SIGNED_IN, service })
+    const app = await opened({ route: '/pages/parta/community_activity/community_activity', storage: SIGNED_IN, service })
     expect(service.sent('communityActivityList')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
     const blocks = [...app.top().querySelectorAll<HTMLElement>('.activities__block')]
     expect(blocks.map((b) => b.querySelector('.activities__date')!.textContent)).toEqual(['2026-10-01', '2026-09-15'])

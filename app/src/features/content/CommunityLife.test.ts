@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from '../../test/harness'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
+import { describe, expect } from 'vitest'
+import { it } from '../../test/harness'
 
 describe('community life', () => {
-  it('signed out, each of the four tiles pushes its route at once, with no login check', async () => {
-    app = await openApp({ route: '/pages/parta/community_life/community_life', storage: { isFirstboot: true } })
+  it('signed out, each of the four tiles pushes its route at once, with no login check', async ({ opened }) => {
+    const app = await opened({ route: '/pages/parta/community_life/community_life', storage: { isFirstboot: true } })
     const pushes: string[] = []
     app.nav.push = async (url: string) => void pushes.push(url)
     const tiles = [...app.top().querySelectorAll<HTMLButtonElement>('.life__tile')]

@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SIGNED_IN, openApp, type OpenedApp } from '../../test/harness'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
+import { describe, expect } from 'vitest'
+import { FakeService, SIGNED_IN, it } from '../../test/harness'
 
 const long = '因市政管网改造，本周三8:00至18:00小区将暂停供水。请各位业主提前储水，关闭家中水龙头，恢复供水初期水质可能浑浊，请放水片刻后再使用。给您带来不便，敬请谅解。'
 
 describe('property notices', () => {
-  it('shows one card per notice in reply order: title, date and the whole body', async () => {
+  it('shows one card per notice in reply order: title, date and the whole body', async ({ opened }) => {
     const service = new FakeService({
       getWuYeNotices: {
         code: 1,
@@ -18,7 +15,7 @@ describe('property notices', () => {
         ],
       },
     })
-    app = await openApp({ route: '/pages/partc/notification/notification', storage: SIGNED_IN, service })
+    const app = await opened({ route: '/pages/partc/notification/notification', storage: SIGNED_IN, service })
     expect(service.sent('getWuYeNotices')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
     const cards = [...app.top().querySelectorAll<HTMLElement>('.notices__card')]
     expect(cards.map((c) => c.querySelector('.notices__title')!.textContent)).toEqual(['停水通知', '电梯年检'])

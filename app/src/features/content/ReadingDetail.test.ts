@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SIGNED_IN, openApp, type OpenedApp } from '../../test/harness'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
+import { describe, expect } from 'vitest'
+import { FakeService, SIGNED_IN, it } from '../../test/harness'
 
 describe('reading detail', () => {
-  it('sends the query id as `portId` and shows `time` as the date and `content` as HTML', async () => {
+  it('sends the query id as `portId` and shows `time` as the date and `content` as HTML', async ({ opened }) => {
     const service = new FakeService({
       goNewsPortDetailHtml: { code: 1, msg: '成功', data: { title: '垃圾分类小常识', time: '2026-07-02', content: '<p>厨余垃圾请<em>沥干</em>后投放。</p>' } },
     })
-    app = await openApp({ route: '/pages/partd/read_detail/read_detail?id=7', storage: SIGNED_IN, service })
+    const app = await opened({ route: '/pages/partd/read_detail/read_detail?id=7', storage: SIGNED_IN, service })
     const fields = service.sent('goNewsPortDetailHtml')[0].fields
     expect(fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, portId: '7' })
     expect(fields).not.toHaveProperty('id')

@@ -1,8 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
+import { describe, expect } from 'vitest'
+import { FakeService, TRANSPORT_FAILURE, it } from '../../test/harness'
 
 const articles = [
   { id: 3, title: '秋季养生：润燥先润肺', src: '澄湖名邸健康驿站', time: '2026-09-20', pic: 'https://xinghe.example/assets/articles/autumn.svg' },
@@ -10,9 +7,9 @@ const articles = [
 ]
 
 describe('reading list', () => {
-  it('asks for page 1 and shows every record at once, the picture at the address it carries', async () => {
+  it('asks for page 1 and shows every record at once, the picture at the address it carries', async ({ opened }) => {
     const service = new FakeService({ goNewsPortHtmlData: { code: 1, msg: '成功', data: articles } })
-    app = await openApp({ route: '/pages/partd/read/read', storage: { isFirstboot: true }, service })
+    const app = await opened({ route: '/pages/partd/read/read', storage: { isFirstboot: true }, service })
     expect(service.sent('goNewsPortHtmlData')[0].fields).toEqual({ page: '1' })
     const rows = app.top().querySelectorAll<HTMLElement>('.read-list__row')
     expect(rows).toHaveLength(2)
@@ -28,8 +25,8 @@ describe('reading list', () => {
     expect(pushes).toEqual(['/pages/partd/read_detail/read_detail?id=4'])
   })
 
-  it('stays empty when the request fails', async () => {
-    app = await openApp({ route: '/pages/partd/read/read', storage: { isFirstboot: true }, service: new FakeService({ goNewsPortHtmlData: () => TRANSPORT_FAILURE }) })
+  it('stays empty when the request fails', async ({ opened }) => {
+    const app = await opened({ route: '/pages/partd/read/read', storage: { isFirstboot: true }, service: new FakeService({ goNewsPortHtmlData: () => TRANSPORT_FAILURE }) })
     expect(app.top().querySelectorAll('.read-list__row')).toHaveLength(0)
   })
 })

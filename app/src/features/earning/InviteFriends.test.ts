@@ -1,16 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, vi } from 'vitest'
 import card from '../../static/earning/invite-card.svg'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it } from '../../test/harness'
 
 const ROUTE = '/pages/partb/invitefriends/invitefriends'
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 const reply = { code: 1, msg: '成功', data: { myInvitationCode: 'K7QX2M', gold: 50, img: '/assets/earning/invitation.svg' } }
 
 describe('invitation', () => {
-  it('shows the code, the lines and the reward per friend', async () => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ yaoQingFriend: reply }) })
+  it('shows the code, the lines and the reward per friend', async ({ opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ yaoQingFriend: reply }) })
     expect(app.top().querySelector('.invite__title')!.textContent).toBe('邀请码')
     expect(app.top().querySelector('.invite__code')!.textContent).toBe('K7QX2M')
     expect(app.text()).toContain('您的好友可在注册时填写邀请码')
@@ -19,8 +17,8 @@ describe('invitation', () => {
     expect(app.top().querySelector<HTMLImageElement>('.invite__picture')!.getAttribute('src')).toBe(card)
   })
 
-  it('"保存图片" saves the picture shown and says "保存成功"', async () => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ yaoQingFriend: reply }) })
+  it('"保存图片" saves the picture shown and says "保存成功"', async ({ opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ yaoQingFriend: reply }) })
     const clicks: HTMLAnchorElement[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push(this)
@@ -32,8 +30,8 @@ describe('invitation', () => {
     expect(document.querySelector('.page-toast')!.textContent).toBe('保存成功')
   })
 
-  it('a transport failure leaves the code empty', async () => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ yaoQingFriend: () => TRANSPORT_FAILURE }) })
+  it('a transport failure leaves the code empty', async ({ opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ yaoQingFriend: () => TRANSPORT_FAILURE }) })
     expect(app.top().querySelector('.invite__code')!.textContent).toBe('')
     expect(app.top().querySelector('.invite__gold')!.textContent).toBe('每邀请一位好友可得星禾币')
   })

@@ -1,15 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SIGNED_IN, openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, SIGNED_IN, it } from '../../test/harness'
 
 const ROUTE = '/pages/partd/signintomakemoney/signintomakemoney'
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 const days = (signed: number) => ({ code: 1, msg: '成功', data: [5, 10, 15, 20, 25, 30, 50].map((c, i) => ({ isqian: i < signed ? 1 : 0, everyDayJinbi: c })) })
 
 describe('sign-in page', () => {
-  it('shows the greeting, the days and the rules', async () => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ showUserSignin: days(3) }) })
+  it('shows the greeting, the days and the rules', async ({ opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ showUserSignin: days(3) }) })
     const text = app.text()
     expect(app.top().querySelector('.page-header__title')!.textContent).toBe('签到赚钱')
     expect(app.top().querySelector('.signin__greeting')!.textContent).toBe('星禾赚欢迎您打卡！')
@@ -22,7 +20,7 @@ describe('sign-in page', () => {
     expect(text).toContain('签到规则')
   })
 
-  it('a sign-in shows the message and nothing more: the grid stays as it was', async () => {
+  it('a sign-in shows the message and nothing more: the grid stays as it was', async ({ opened }) => {
     let signed = 0
     const service = new FakeService({
       showUserSignin: () => days(signed),
@@ -31,7 +29,7 @@ describe('sign-in page', () => {
         return { code: 1, msg: '签到成功，连续签到第1天，获得5星禾币' }
       },
     })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     app.top().querySelector<HTMLButtonElement>('.signin-days__badge')!.click()
     await app.settle()
     expect(document.querySelector('.page-toast')!.textContent).toBe('签到成功，连续签到第1天，获得5星禾币')

@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, openApp, type OpenedApp } from '../../test/harness'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
+import { describe, expect } from 'vitest'
+import { FakeService, it } from '../../test/harness'
 
 describe('sale listing', () => {
-  it('opens with twelve empty inputs; text typed into one shows in no other; nothing is sent on leaving', async () => {
+  it('opens with twelve empty inputs; text typed into one shows in no other; nothing is sent on leaving', async ({ opened }) => {
     const service = new FakeService()
-    app = await openApp({ route: '/pages/partd/sell/sell', service })
+    const app = await opened({ route: '/pages/partd/sell/sell', service })
     const inputs = [...app.top().querySelectorAll<HTMLInputElement>('input')]
     expect(inputs).toHaveLength(12)
     expect(inputs.every((i) => i.value === '' && i.placeholder === '请填写')).toBe(true)

@@ -7,9 +7,11 @@
 import { reactive } from 'vue'
 import type { FieldRule } from 'vant'
 import type { ListingKind, ReplyOf, SaleFirstStepFields, TextRule } from '@xinghe/contract'
-import { back, onLoad, onUnload, showToast } from '../../runtime'
+import { back, onLoad, onUnload } from '../../runtime'
 import { call, callUpload, withLogin } from '../../core'
-import { formRules, open, type PagePath } from '../../shell'
+import { formRules, open, type PagePath, useToast } from '../../shell'
+
+const tell = useToast()
 
 export interface DraftPhoto {
   /** the local picture (an object URL) */
@@ -126,7 +128,7 @@ export function ticked(entries: readonly { name: string; checked: boolean }[]): 
 export async function publishAndReturn(kind: ListingKind, fields: Record<string, string>): Promise<boolean> {
   const outcome = await publishDraft(kind, fields)
   if (!outcome) return false
-  showToast({ title: outcome.msg, icon: outcome.ok ? 'success' : 'none', duration: 2000 })
+  tell.outcome(outcome.msg, outcome.ok)
   if (!outcome.ok) return false
   await back()
   await back()

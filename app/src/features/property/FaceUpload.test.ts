@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
 import { setFilePicker } from '../../runtime'
-import { FakeService, SIGNED_IN, openApp, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, it } from '../../test/harness'
 import { runtimeToast, tap } from '../../test/forms'
 
 const ROUTE = '/pages/partb/entrance_guard/entrance_guard'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 // happy-dom cannot read blob: URLs, where chosen pictures live; keep them in a table.
 const localFiles = new Map<string, Blob>()
@@ -30,11 +27,11 @@ afterEach(() => {
 const photo = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, name.length])], name, { type: 'image/jpeg' })
 
 describe('entrance photo', () => {
-  it('of four pictures chosen, uploads only the first as "file1" with the login fields, then shows the msg for 2000 ms', async () => {
+  it('of four pictures chosen, uploads only the first as "file1" with the login fields, then shows the msg for 2000 ms', async ({ opened }) => {
     const picker = vi.fn(async () => [photo('a.jpg'), photo('bb.jpg'), photo('ccc.jpg'), photo('dddd.jpg')])
     setFilePicker(picker)
     const service = new FakeService({ goFaceRecognitionApi: { code: 1, msg: '照片已上传，请耐心等待后台审核', data: null } })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap(app, '.entrance-guard__camera')
     expect(picker).toHaveBeenCalledWith({ multiple: true, camera: false })
     const sent = service.sent('goFaceRecognitionApi')
@@ -47,18 +44,18 @@ describe('entrance photo', () => {
     expect(runtimeToast()).toBeNull()
   })
 
-  it('cancelling the picker sends nothing', async () => {
+  it('cancelling the picker sends nothing', async ({ opened }) => {
     setFilePicker(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
     const service = new FakeService()
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap(app, '.entrance-guard__camera')
     expect(service.sent('goFaceRecognitionApi')).toHaveLength(0)
     expect(runtimeToast()).toBeNull()
   })
 
-  it('a refusal shows its msg', async () => {
+  it('a refusal shows its msg', async ({ opened }) => {
     setFilePicker(async () => [photo('a.jpg')])
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ goFaceRecognitionApi: { code: 0, msg: '只能上传JPG、PNG或WebP格式的图片' } }) })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ goFaceRecognitionApi: { code: 0, msg: '只能上传JPG、PNG或WebP格式的图片' } }) })
     await tap(app, '.entrance-guard__camera')
     expect(runtimeToast()).toBe('只能上传JPG、PNG或WebP格式的图片')
   })

@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from '../../test/harness'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
+import { describe, expect } from 'vitest'
+import { it } from '../../test/harness'
 
 describe('property service menu', () => {
-  it('signed out, each tile pushes its page at once, with no login check', async () => {
-    app = await openApp({ route: '/pages/partd/service/service', storage: { isFirstboot: true } })
+  it('signed out, each tile pushes its page at once, with no login check', async ({ opened }) => {
+    const app = await opened({ route: '/pages/partd/service/service', storage: { isFirstboot: true } })
     const pushes: string[] = []
     app.nav.push = async (url: string) => void pushes.push(url)
     const tiles = [...app.top().querySelectorAll<HTMLButtonElement>('.banner-tiles__tile')]

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, openApp, type OpenedApp } from '../../test/harness'
 import { input, type } from '../../test/forms'
 
 const ROUTE = '/pages/partb/insertAddress/insertAddress'
@@ -33,6 +33,18 @@ async function pickRegion(a: OpenedApp): Promise<void> {
   await a.settle()
 }
 
+const fieldErrors = () => [...app!.top().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
+
+/** A form the page's rules let through. */
+async function fillIn(phone = '13812345678') {
+  await type(app!, '请输入收货人姓名', '王小明')
+  await type(app!, '请输入收货人手机号', phone)
+  await pickRegion(app!)
+  detail().value = '东直门南大街 1 号'
+  detail().dispatchEvent(new Event('input'))
+  await app!.settle()
+}
+
 describe('new-address form', () => {
   it('shows the five rows with their placeholders, the switch off and the button "保存"', async () => {
     await open({ code: 1, msg: '保存成功' })
@@ -44,12 +56,19 @@ describe('new-address form', () => {
     expect(top.querySelector('.address-form__save')!.textContent).toBe('保存')
   })
 
-  it('saving with every field empty still sends the request, with empty values and defau "false"', async () => {
-    await open({ code: 0, msg: '请输入收货人姓名' })
+  it('saving with every field empty sends nothing and names each missing field under it', async () => {
+    await open({ code: 1, msg: '保存成功' })
     await save()
-    expect(app!.service.sent('insetNewAdress').map((r) => r.fields)).toEqual([
-      { userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, name: '', phone: '', addr: '', area: '', defau: 'false' },
-    ])
+    expect(fieldErrors()).toEqual(['请输入收货人姓名', '请输入收货人手机号', '请选择所在地', '请输入详细地址'])
+    expect(app!.service.sent('insetNewAdress')).toHaveLength(0)
+  })
+
+  it('a phone that is no mainland mobile is named under its field and nothing is sent', async () => {
+    await open({ code: 1, msg: '保存成功' })
+    await fillIn('1381234')
+    await save()
+    expect(fieldErrors()).toEqual(['收货人手机号不正确'])
+    expect(app!.service.sent('insetNewAdress')).toHaveLength(0)
   })
 
   it('sends what was typed, the area from the picker as the three names joined, and the switch as "true"; saved, goes back', async () => {
@@ -84,22 +103,34 @@ describe('new-address form', () => {
     expect(input(app!, '请选择所在地').value).toBe('北京市北京市东城区')
   })
 
-  it('refused, shows the msg and stays with the input, so the resident can correct it', async () => {
-    await open({ code: 0, msg: '收货人手机号不正确' })
-    await type(app!, '请输入收货人姓名', '王小明')
-    await type(app!, '请输入收货人手机号', '1381234')
+  it('refused by the service, shows the msg and stays with the input, so the resident can correct it', async () => {
+    await open({ code: 0, msg: '收货地址最多保存20个' })
+    await fillIn()
     await save()
-    expect(toast()).toBe('收货人手机号不正确')
+    expect(toast()).toBe('收货地址最多保存20个')
     await app!.advance(2500)
     expect(app!.top().dataset.route).toBe(ROUTE)
     expect(input(app!, '请输入收货人姓名').value).toBe('王小明')
-    expect(input(app!, '请输入收货人手机号').value).toBe('1381234')
+    expect(input(app!, '请输入收货人手机号').value).toBe('13812345678')
+  })
+
+  it('a double tap on 保存 stores one address', async () => {
+    const reply = heldReply({ code: 1, msg: '保存成功' })
+    await open(reply.answer)
+    await fillIn()
+    await save()
+    await save()
+    reply.release()
+    await app!.settle()
+    await save()
+    expect(app!.service.sent('insetNewAdress')).toHaveLength(1)
+    expect(toast()).toBe('保存成功')
   })
 
   it('a lost connection keeps the form open and it can be saved again', async () => {
     let fail = true
     await open(() => (fail ? TRANSPORT_FAILURE : { code: 1, msg: '保存成功' }))
-    await type(app!, '请输入收货人姓名', '王小明')
+    await fillIn()
     await save()
     await app!.advance(2500)
     expect(app!.top().dataset.route).toBe(ROUTE)

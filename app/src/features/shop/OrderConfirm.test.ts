@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp, type Handler } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, heldReply, openApp, type OpenedApp, type Handler } from '../../test/harness'
 import placeholder from '../../static/shop/goods-placeholder.svg'
 
 const ROUTE = '/pages/partc/Order/Order'
@@ -67,6 +67,22 @@ describe('order confirmation', () => {
     expect(toast()!.textContent).toBe('兑换成功，商品将在七个工作日内发放')
     await app!.advance(2000)
     expect(app!.top().dataset.route).toBe('/pages/partc/qelshop/qelshop')
+  })
+
+  it('one exchange per confirmation: while it is on its way, and while the page closes, 确认兑换 sends nothing more', async () => {
+    const reply = heldReply({ code: 1, msg: '兑换成功，商品将在七个工作日内发放' })
+    await open({ exchange: reply.answer })
+    await tapExchange()
+    confirmButton().click()
+    await app!.settle()
+    await tapExchange()
+    expect(dialogs()).toHaveLength(0)
+    reply.release()
+    await app!.settle()
+    expect(toast()!.textContent).toBe('兑换成功，商品将在七个工作日内发放')
+    await tapExchange()
+    expect(dialogs()).toHaveLength(0)
+    expect(app!.service.sent('sureDuihuan')).toHaveLength(1)
   })
 
   it('a refused exchange shows its msg and goes back all the same', async () => {

@@ -18,6 +18,7 @@ import * as m0010 from './0010_listings.js'
 import * as m0011 from './0011_limits.js'
 import * as m0013 from './0013_services.js'
 import * as m0014 from './0014_ledger_grant_kind.js'
+import * as m0015 from './0015_daily_counters.js'
 import * as m0016 from './0016_open_orders.js'
 import * as m0020 from './0020_staff.js'
 import * as m0035 from './0035_money_figures.js'
@@ -37,6 +38,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0011_limits': m0011,
   '0013_services': m0013,
   '0014_ledger_grant_kind': m0014,
+  '0015_daily_counters': m0015,
   '0016_open_orders': m0016,
   '0020_staff': m0020,
   '0035_money_figures': m0035,
