@@ -59,6 +59,11 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // field schemas are compared by shape whatever their value types: `any` is the variance escape there
+    files: ['contract/src/request.ts', 'server/test/registry.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // the one place service HTML reaches the page, after the sanitiser
     files: ['app/src/components/HtmlView.vue'],
     rules: { 'vue/no-v-html': 'off' },

@@ -24,3 +24,11 @@ describe('endpoint catalogue', () => {
     expect(new Set(paths).size).toBe(paths.length)
   })
 })
+
+describe("the app's catalogue", () => {
+  it('is written from the declarations (npm run catalogue -w contract)', async () => {
+    const fs = await import('node:fs')
+    const { catalogueSource } = await import('./catalogue.source.js')
+    expect(fs.readFileSync(new URL('./catalogue.ts', import.meta.url), 'utf8')).toBe(catalogueSource())
+  })
+})

@@ -2,8 +2,10 @@
  * Wire types and choice lists of housing listings (星禾居): a resident offers a home for
  * rent or for sale; the property company reviews each listing before it is published.
  */
-import type { Endpoint, LoginFields } from './api.js'
+import type { Static } from '@sinclair/typebox'
+import { declare, endpoint, type Schemas } from './declare.js'
 import type { TextRule } from './fields.js'
+import { q } from './request.js'
 
 export interface Choice {
   label: string
@@ -65,10 +67,10 @@ export const LISTING_RULES = {
   viewTime: { message: '看房时间请控制在30个字以内', max: 30, trim: true },
   occupants: { message: '宜住人数请控制在10个字以内', max: 10, trim: true },
   moveIn: { message: '入住时间请控制在30个字以内', max: 30, trim: true },
-  intro: { message: '详细介绍请控制在300字以内', max: 300 },
+  intro: { message: '详细介绍请控制在300字以内', max: 300, controls: 'allow-newline' },
   title: { required: '请输入房源标题', message: '房源标题请控制在30个字以内', max: 30, trim: true },
   sellingPoint: { message: '核心卖点请控制在100个字以内', max: 100, trim: true },
-  contactName: { required: '请输入您的称呼', message: '称呼请控制在10个字以内', max: 10, trim: true },
+  contactName: { required: '请输入您的称呼', message: '称呼请控制在10个字以内', max: 10, trim: true, blank: '请输入您的称呼' },
   contact: { required: '请输入您的联系方式', message: '联系方式请控制在20个字以内', max: 20, trim: true },
 } as const satisfies Record<string, TextRule>
 
@@ -132,42 +134,94 @@ export interface SaleListingFields extends SaleFirstStepFields {
   photos: string
 }
 
-/** One listing as the app shows it. */
-export interface ListingRecord {
-  id: number
-  kind: ListingKind
-  /** "出租" or "出售" */
-  kindText: string
-  /** a line that names the listing: the sale's title, or the community and layout of a rent */
-  title: string
-  adress: string
-  /** "89.50" square metres */
-  area: string
-  /** the rent per month in yuan ("2800.00") or the price in 万元 ("158.00") */
-  amount: string
-  /** "元/月" or "万元" */
-  amountUnit: string
-  /** the facts worth a line: layout, orientation, floor … */
-  facts: string[]
-  /** ticked choices: fees, facilities, highlights, features … */
-  tags: string[]
-  intro: string
-  /** how to reach the seller (sale) or when to view (rent) */
-  contact: string
-  photos: string[]
-  status: ListingStatus
-  statusText: string
-  /** why the property company refused it, '' otherwise */
-  reason: string
-  createDate: string
-}
+/**
+ * One listing as the app shows it: `kindText` "出租" or "出售"; `title` a line that
+ * names it (the sale's title, or the community and layout of a rent); `area` "89.50"
+ * square metres; `amount` the rent per month in yuan ("2800.00") or the price in 万元
+ * ("158.00") with its `amountUnit` ("元/月" or "万元"); `facts` the facts worth a line
+ * (layout, orientation, floor …); `tags` the ticked choices; `contact` how to reach the
+ * seller (sale) or when to view (rent); `reason` why the property company refused it.
+ */
+export const Listing = (t: Schemas) =>
+  t.record({
+    id: t.Integer(),
+    kind: t.Union([t.Literal('rent'), t.Literal('sale')]),
+    kindText: t.String(),
+    title: t.String(),
+    adress: t.String(),
+    area: t.String(),
+    amount: t.String(),
+    amountUnit: t.String(),
+    facts: t.Array(t.String()),
+    tags: t.Array(t.String()),
+    intro: t.String(),
+    contact: t.String(),
+    photos: t.Array(t.String()),
+    status: t.Union([t.Literal('pending'), t.Literal('published'), t.Literal('refused'), t.Literal('withdrawn')]),
+    statusText: t.String(),
+    reason: t.String(),
+    createDate: t.String(),
+  })
+export type ListingRecord = Static<ReturnType<typeof Listing>>
 
-export interface ListingsEndpoints {
+/** Why the property company refuses a listing: at most this many characters. */
+export const LISTING_REASON_MAX = 100
+
+export const LISTING_MSG = {
+  badKind: '房源类型不正确',
+  layout: '请选择房屋户型',
+  orientation: '请选择朝向',
+  floor: '请选择楼层',
+  elevator: '请选择电梯',
+  payment: '请选择支付方式',
+  badChoice: '所选项目不正确，请重新选择',
+  photosNeeded: '请上传房源照片',
+  tooManyPhotos: `最多上传${LISTING_PHOTOS_MAX}张照片`,
+  badPhotos: '照片已失效，请重新选择照片',
+  unusedPhotos: '上传的照片过多，请先发布房源',
+  published: '发布成功，请等待物业审核',
+  unknown: '没有这条房源',
+  notYours: '没有这条房源',
+  cannotWithdraw: '该房源已下架',
+  withdrawn: '已下架',
+  notPending: '该房源不在待审核状态',
+  reason: `请填写不通过的原因（${LISTING_REASON_MAX}字以内）`,
+} as const
+
+// The listing's own fields are checked by the domain, each with its rule and message; here
+// only their raw size is bounded, so nothing large reaches it.
+const raw = q.raw({ msg: '内容过长', max: 2000 })
+const RAW_FIELDS = [
+  'adress', 'area', 'apartments', 'orientation', 'floor', 'elevator', 'rent', 'payment', 'fees', 'decoration',
+  'facilities', 'highlights', 'requirements', 'viewTime', 'occupants', 'moveIn', 'intro', 'photos', 'layout',
+  'heating', 'houseType', 'ownership', 'ownershipYears', 'price', 'title', 'sellingPoint', 'features', 'contactName', 'contact',
+] as const satisfies readonly (keyof RentListingFields | keyof SaleListingFields)[]
+const listingFields = Object.fromEntries(RAW_FIELDS.map((f) => [f, raw])) as Record<(typeof RAW_FIELDS)[number], typeof raw>
+
+const none = (t: Schemas) => t.Null()
+
+export const LISTINGS = declare({
   /** multipart: file "file1" plus the login; keeps one picture for a listing to come */
-  uploadListingPhoto: Endpoint<LoginFields, { id: number; url: string }>
-  publishListing: Endpoint<LoginFields & { kind: ListingKind } & Partial<RentListingFields & SaleListingFields>, { id: number }>
-  getMyListings: Endpoint<LoginFields, ListingRecord[]>
-  withdrawListing: Endpoint<LoginFields & { id: string | number }, null>
-  /** the community's published listings, newest first */
-  getListings: Endpoint<LoginFields & { kind?: ListingKind | '' }, ListingRecord[]>
-}
+  uploadListingPhoto: endpoint('api3', '/uploadListingPhoto', {
+    login: 'required',
+    upload: true,
+    data: (t) => t.record({ id: t.Integer(), url: t.String() }),
+  }),
+  publishListing: endpoint('api3', '/publishListing', {
+    login: 'required',
+    query: { kind: q.text({ msg: LISTING_MSG.badKind, required: LISTING_MSG.badKind, trim: true, max: 8 }), ...listingFields },
+    data: (t) => t.record({ id: t.Integer() }),
+  }),
+  getMyListings: endpoint('api3', '/getMyListings', { login: 'required', data: (t) => t.Array(Listing(t)) }),
+  withdrawListing: endpoint('api3', '/withdrawListing', {
+    login: 'required',
+    query: { id: q.int({ msg: LISTING_MSG.unknown, required: LISTING_MSG.unknown, min: 1 }) },
+    data: none,
+  }),
+  /** the community's published listings, newest first; they carry sellers' contacts, so for signed-in residents only */
+  getListings: endpoint('api3', '/getListings', {
+    login: 'required',
+    query: { kind: q.text({ msg: LISTING_MSG.badKind, trim: true, max: 8, default: '' }) },
+    data: (t) => t.Array(Listing(t)),
+  }),
+})

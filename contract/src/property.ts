@@ -1,10 +1,12 @@
 /**
- * Wire types of the property endpoints: the resident's home and its registration,
- * the living fees (electricity, water, property fee) and their payment, and the
- * payment records. Money travels as text with two decimals ("230.00").
+ * The property service: the resident's home and its registration, the entrance
+ * photo, and the living fees (electricity, water, property fee); their payment is
+ * payments.ts. Money travels as text with two decimals ("230.00").
  */
-import type { Endpoint, LoginFields } from './api.js'
-import type { TextRule } from './fields.js'
+import type { Static, TObject } from '@sinclair/typebox'
+import { declare, endpoint, type Schemas } from './declare.js'
+import { TEXT_INPUT_MAX, type TextRule } from './fields.js'
+import { q } from './request.js'
 
 /** The three values of a home registration: up to six digits or letters each. */
 export const HOME_PART_PATTERN = /^[0-9A-Za-z]{1,6}$/
@@ -19,108 +21,67 @@ export const HOME_RULES = {
 /** A month as the fee page writes it: "2020-03". */
 export const MONTH_PATTERN = /^\d{4}-(0[1-9]|1[0-2])$/
 
-/** Spans of the payment records, in days (the wire field is named `month`). */
-export const RECORD_SPANS = [30, 180, 365] as const
 
-/** One month's bill as the fee page reads it. */
-export interface BillRecord {
-  electric_fee: string
-  water_fee: string
-  property_fee: string
-  payment_money: string
-  year: number
-  /** 1 to 12 */
-  month: number
-}
+/** One month's bill as the fee page reads it; `month` 1 to 12. */
+const Bill = (t: Schemas) =>
+  t.record({
+    electric_fee: t.String(),
+    water_fee: t.String(),
+    property_fee: t.String(),
+    payment_money: t.String(),
+    year: t.Integer(),
+    month: t.Integer(),
+  })
+export type BillRecord = Static<ReturnType<typeof Bill>>
 
-export interface PropertyFeeData {
-  /** the oldest unpaid month, or null when nothing is due */
-  fee: BillRecord | null
-  communityName: string
-  /** building and unit, e.g. "1号楼6"; the page writes "单元" behind it */
-  building_number: string
-  /** door number */
-  room_number: string
-}
+/**
+ * The fee page: `fee` the oldest unpaid month, or null when nothing is due;
+ * `building_number` building and unit, e.g. "1号楼6" (the page writes "单元" behind
+ * it); `room_number` the door number.
+ */
+const FeeData = (t: Schemas) =>
+  t.record({ fee: t.Union([Bill(t), t.Null()]), communityName: t.String(), building_number: t.String(), room_number: t.String() })
+export type PropertyFeeData = Static<ReturnType<typeof FeeData>>
 
 /** `propertyFeeDataSource` answers these beside `code` and `msg`. */
-export interface FeeSums {
-  electricFee: string
-  waterFee: string
-  propertyFee: string
-  sumFee: string
-}
-
-export interface FeeRangeFields extends LoginFields {
-  /** "YYYY-MM" */
-  start: string
-  end: string
-}
-
-export interface PayOrderFields extends FeeRangeFields {
-  /** the total the page shows; must equal the service's own total */
-  amount: string
-}
-
-/** The WeChat form of a payment order: what `uniApi.wxPay` hands to the runtime. */
-export interface WechatPayParams {
-  orderNo: string
-  timeStamp: string
-  nonceStr: string
-  prepayId: string
-  paySign: string
-}
-
-/** One entry of the payment records (`record`, beside `code` and `msg`). */
-export interface PaymentRecord {
-  /** community name */
-  name: string
-  /** building number; the page writes "号楼" behind it */
-  building_number: string
-  /** unit and door, e.g. "6单元608" */
-  room_number: string
-  /** "YYYY-MM-DD HH:mm:ss", local time; names the payment for its detail */
-  payment_time: string
-  payment_money: string
-  /** "支付成功", or "已退款" when the months had been paid by another order meanwhile */
-  status: string
-}
-
-export interface PaymentDetail {
-  payment_money: string
-  water_fee: string
-  electric_fee: string
-  property_fee: string
-}
+const feeSums = (t: Schemas) => ({ electricFee: t.String(), waterFee: t.String(), propertyFee: t.String(), sumFee: t.String() })
+export type FeeSums = Static<TObject<ReturnType<typeof feeSums>>>
 
 /** `showUserList`: 0 none, 1 waiting for review, 2 approved, 3 refused. */
 export type HomeFlag = 0 | 1 | 2 | 3
 
-export interface HomeRecord {
-  buildingNumber: string
-  cell: string
-  number: string
-}
+const Home = (t: Schemas) => t.record({ buildingNumber: t.String(), cell: t.String(), number: t.String() })
+export type HomeRecord = Static<ReturnType<typeof Home>>
 
-export interface PropertyEndpoints {
-  propertyFee: Endpoint<LoginFields, PropertyFeeData>
-  /** `data` is absent; the sums stand beside `code` and `msg` (FeeSums) */
-  propertyFeeDataSource: Endpoint<FeeRangeFields, null, FeeSums>
-  /** `data`: the signed order text (Alipay form); a refused request answers HTTP 400 */
-  payOrderByAli: Endpoint<PayOrderFields, string>
-  /** the same order for the WeChat channel; a refused request answers HTTP 400 */
-  payOrderByWeixin: Endpoint<PayOrderFields, WechatPayParams>
-  /** fresh WeChat payment parameters for one of the resident's unpaid orders */
-  wxpay: Endpoint<LoginFields & { orderNo: string }, WechatPayParams>
-  /** `data` is absent; the list stands beside `code` and `msg` as `record` */
-  getPropertyFeeOrder: Endpoint<LoginFields & { month: number | string }, null, { record: PaymentRecord[] }>
-  gopeopertyRecordsDetailHtml: Endpoint<LoginFields & { date: string }, PaymentDetail>
+/** A month of a range, "YYYY-MM"; judged by the bills' rules with their own messages. */
+export const monthField = q.text({ msg: '请选择正确的月份', max: 16 })
+
+// The three values are judged again by HOME_RULES (the back office's CSV takes the same path).
+const part = (msg: string) => q.text({ msg, max: TEXT_INPUT_MAX })
+
+export const PROPERTY = declare({
+  propertyFee: endpoint('api', '/userData', { login: 'required', data: FeeData }),
+  /** `data` is absent; the sums stand beside `code` and `msg` */
+  propertyFeeDataSource: endpoint('api3', '/propertyFeeDataSource', {
+    login: 'required',
+    query: { start: monthField, end: monthField },
+    data: (t) => t.Null(),
+    extra: feeSums,
+  }),
   /** `flag` stands beside `code` and `msg` */
-  showUserList: Endpoint<LoginFields, HomeRecord | null, { flag: HomeFlag }>
-  insertMyHomeInfo: Endpoint<LoginFields & { building: string; cell: string; checkout: string }, null>
+  showUserList: endpoint('api2', '/showUserList', {
+    login: 'required',
+    data: (t) => t.Union([Home(t), t.Null()]),
+    extra: (t) => ({ flag: t.Union([t.Literal(0), t.Literal(1), t.Literal(2), t.Literal(3)]) }),
+  }),
+  insertMyHomeInfo: endpoint('api2', '/insertMyHomeInfo', {
+    login: 'required',
+    query: { building: part(HOME_RULES.building.message), cell: part(HOME_RULES.unit.message), checkout: part(HOME_RULES.door.message) },
+    data: (t) => t.Null(),
+  }),
   /** multipart: the photo as "file1" beside `userId` and `tocken`; the outcome is `msg` */
-  goFaceRecognitionApi: Endpoint<LoginFields, null>
-}
+  goFaceRecognitionApi: endpoint('api3', '/goFaceRecognition', { login: 'required', upload: true, data: (t) => t.Null() }),
+})
 
 /** Money as the wire writes it: integer cents → "230.00". */
 export function yuan(cents: number): string {

@@ -1,92 +1,75 @@
-/** Wire types of the exchange shop: goods, exchange orders and shipping addresses. */
-import type { Endpoint, GoodsRecord, LoginFields } from './api.js'
-import { MOBILE_PATTERN, type TextRule } from './fields.js'
+/** The exchange shop: goods, exchanges and the resident's exchange orders. */
+import type { Static } from '@sinclair/typebox'
+import { declare, endpoint, type Schemas } from './declare.js'
+import { q } from './request.js'
 
-/** One item as its detail page and the order confirmation read it. */
-export type GoodsDetailRecord = GoodsRecord
-
-/** The item summary of the order confirmation. */
-export interface GoodsSummaryRecord {
-  id: number
-  name: string
-  price: number
-  img: string
-}
+export const SHOP_MSG = {
+  goodsMissing: '请选择要兑换的商品',
+  goodsGone: '商品不存在或已下架',
+  soldOut: '商品已兑完，请选择其他商品',
+  addressMissing: '请先添加收货地址',
+  oncePerDay: '每个用户每日只能兑换一次',
+  priceChanged: '商品价格已调整，请重新兑换',
+  exchanged: '兑换成功，商品将在七个工作日内发放',
+} as const
 
 /** Order states: waiting for shipment, shipped. */
 export const ORDER_WAITING = 1
 export const ORDER_SHIPPED = 2
 
+/** One item on sale: the home tab's list, its detail page and the order confirmation. */
+const Goods = (t: Schemas) =>
+  t.record({
+    id: t.Integer(),
+    name: t.String(),
+    img: t.String(),
+    /** coins */
+    price: t.Integer(),
+    stock: t.Integer(),
+    exchanged: t.Integer(),
+  })
+export type GoodsRecord = Static<ReturnType<typeof Goods>>
+export type GoodsDetailRecord = GoodsRecord
+
+/** The item summary of the order confirmation. */
+const GoodsSummary = (t: Schemas) => t.record({ id: t.Integer(), name: t.String(), price: t.Integer(), img: t.String() })
+export type GoodsSummaryRecord = Static<ReturnType<typeof GoodsSummary>>
+
 /** One exchange order of the resident, newest first. */
-export interface OrderRecord {
-  orderNumber: string
-  /** 1 waiting for shipment ("待发货"), 2 shipped */
-  status: number
-  /** the item's picture path */
-  thumbnail: string
-  goodsName: string
-  /** coins paid */
-  price: number
-  /** "YYYY-MM-DD HH:mm:ss", community time */
-  createTime: string
-}
+const Order = (t: Schemas) =>
+  t.record({
+    orderNumber: t.String(),
+    /** 1 waiting for shipment ("待发货"), 2 shipped */
+    status: t.Integer(),
+    /** the item's picture path */
+    thumbnail: t.String(),
+    goodsName: t.String(),
+    /** coins paid */
+    price: t.Integer(),
+    /** "YYYY-MM-DD HH:mm:ss", community time */
+    createTime: t.String(),
+  })
+export type OrderRecord = Static<ReturnType<typeof Order>>
 
-/** A shipping address as the service sends it. */
-export interface ShippingAddress {
-  id: number
-  /** consignee */
-  name: string
-  phone: string
-  /** province, city and district names joined without separators */
-  area: string
-  /** the detailed address */
-  addr: string
-  /** 1 the default address, 0 not */
-  defau: number
-}
+const goodsId = q.int({ msg: SHOP_MSG.goodsGone, required: SHOP_MSG.goodsMissing, min: 1 })
 
-/** How the default flag travels in requests. */
-export type DefaultFlag = 'true' | 'false'
-
-/** Lengths of an address's fields, and how many addresses one resident keeps. */
-export const ADDRESS_RULES = {
-  nameMax: 20,
-  addrMax: 100,
-  /** the longest area the region picker gives is 25 characters */
-  areaMax: 40,
-  perResident: 20,
-} as const
-
-/**
- * The rules of an address's fields. The forms send whatever was typed; the service
- * judges each field by these rules (the area also by the region list) with its own message.
- */
-export const ADDRESS_FIELD_RULES = {
-  consignee: { required: '请输入收货人姓名', message: `收货人姓名不能超过${ADDRESS_RULES.nameMax}个字`, max: ADDRESS_RULES.nameMax, trim: true },
-  consigneePhone: { required: '请输入收货人手机号', message: '收货人手机号不正确', pattern: MOBILE_PATTERN, trim: true },
-  area: { required: '请选择所在地', message: '所在地不正确，请重新选择', max: ADDRESS_RULES.areaMax, trim: true },
-  detail: { required: '请输入详细地址', message: `详细地址不能超过${ADDRESS_RULES.addrMax}个字`, max: ADDRESS_RULES.addrMax, trim: true },
-} as const satisfies Record<string, TextRule>
-
-/** The address fields the forms send. */
-export interface AddressFields {
-  name: string
-  phone: string
-  area: string
-  addr: string
-  defau: DefaultFlag | string
-}
-
-export interface ShopEndpoints {
-  getDuihuanGoodsDetail: Endpoint<LoginFields & { goodsId: string | number }, GoodsDetailRecord>
-  goDuiHuanHtml: Endpoint<LoginFields & { goodsId: string | number }, GoodsSummaryRecord>
+export const SHOP = declare({
+  // The same list for everyone: the login fields the pages send are not looked at.
+  getDuihuanGoodsListBynum: endpoint('api3', '/getDuihuanGoodsListBynum', {
+    login: 'none',
+    query: {
+      page: q.int({ msg: '页码不正确', min: 1 }),
+      size: q.int({ msg: '每页数量应为1到50', min: 1, max: 50 }),
+    },
+    data: (t) => t.Array(Goods(t)),
+  }),
+  getDuihuanGoodsDetail: endpoint('api3', '/getDuihuanGoodsDetail', { login: 'none', query: { goodsId }, data: Goods }),
+  goDuiHuanHtml: endpoint('api3', '/goDuiHuanHtml', { login: 'none', query: { goodsId }, data: GoodsSummary }),
   /** the exchange: the service takes the price from its own goods, never from the app */
-  sureDuihuan: Endpoint<LoginFields & { goodsId: string | number; addrId: string | number }, { orderNumber: string }>
-  getMyDuihuanOrder: Endpoint<LoginFields, OrderRecord[]>
-  getMyAdressList: Endpoint<LoginFields, ShippingAddress[]>
-  showUserDefaAddr: Endpoint<LoginFields, ShippingAddress>
-  goBianjiAddr: Endpoint<LoginFields & { addrId: string | number }, ShippingAddress>
-  insetNewAdress: Endpoint<LoginFields & AddressFields, { id: number }>
-  saveEditAdress: Endpoint<LoginFields & AddressFields & { addrId: string | number }, { id: number }>
-  deleteAddr: Endpoint<LoginFields & { addrId: string | number }, null>
-}
+  sureDuihuan: endpoint('api3', '/sureDuihuan', {
+    login: 'required',
+    query: { goodsId, addrId: q.int({ msg: '收货地址不存在', min: 1 }) },
+    data: (t) => t.record({ orderNumber: t.String() }),
+  }),
+  getMyDuihuanOrder: endpoint('api2', '/getMyDuihuanOrder', { login: 'required', data: (t) => t.Array(Order(t)) }),
+})

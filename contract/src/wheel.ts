@@ -4,7 +4,9 @@
  * app turns the wheel to the index the service answers and draws with the same
  * code only when a reply carries none.
  */
-import type { Endpoint, LoginFields } from './api.js'
+import type { Static, TObject } from '@sinclair/typebox'
+import { declare, endpoint, type Schemas } from './declare.js'
+import { q } from './request.js'
 
 /** The prize labels in sector order: each is the number of coins it pays, as text. */
 export const WHEEL_LABELS = ['100', '200', '400', '700', '1100', '1500'] as const
@@ -36,16 +38,29 @@ export function prizeOfLabel(label: string): number {
   return (WHEEL_LABELS as readonly string[]).indexOf(label)
 }
 
-/** Fields `goChouJiangHtml` answers beside `code` and `msg`. */
-export interface WheelCount {
-  /** spins left today */
-  playNumber: number
-  /** the prize the next spin stops at (index into WHEEL_LABELS); null when no spin is left */
-  winIndex: number | null
-}
+export const WHEEL_MSG = {
+  usedUp: WHEEL_USED_UP,
+  notAPrize: '抽奖结果不正确',
+  noSpin: '请先打开转盘再抽奖',
+  mismatch: '抽奖结果与转盘记录不符，本次未发放星禾币',
+  settled: '本次抽奖已经结算过了',
+  won: (coins: number) => `恭喜你获得${coins}星禾币`,
+} as const
 
-export interface WheelEndpoints {
-  goChouJiangHtml: Endpoint<LoginFields, null, WheelCount>
+/**
+ * Fields `goChouJiangHtml` answers beside `code` and `msg`: `playNumber` the spins
+ * left today; `winIndex` the prize the next spin stops at (index into WHEEL_LABELS),
+ * null when no spin is left.
+ */
+const wheelCount = (t: Schemas) => ({ playNumber: t.Integer(), winIndex: t.Union([t.Integer(), t.Null()]) })
+export type WheelCount = Static<TObject<ReturnType<typeof wheelCount>>>
+
+export const WHEEL = declare({
+  goChouJiangHtml: endpoint('api3', '/goChouJiangHtml', { login: 'required', data: (t) => t.Null(), extra: wheelCount }),
   /** `num`: the label of the prize the wheel stopped at; credited only when it is the prize the service drew */
-  playEnd: Endpoint<LoginFields & { num: string }, null>
-}
+  playEnd: endpoint('api3', '/playEnd', {
+    login: 'required',
+    query: { num: q.text({ msg: WHEEL_MSG.notAPrize, required: WHEEL_MSG.notAPrize, max: 8 }) },
+    data: (t) => t.Null(),
+  }),
+})

@@ -26,11 +26,11 @@ import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
 import { ROUTES } from './routes/index.js'
 import { installConsoleApi } from './routes/console/registry.js'
-import { mountRoutes, type MountOptions, type RouteTable } from './routes/registry.js'
 import { mountOffice } from './routes/console/officeRegistry.js'
 import { MONEY_HANDLERS } from './routes/console/money.js'
 import { CATALOGUE_HANDLERS } from './routes/console/catalogue.js'
 import { LOCAL_SERVICE_HANDLERS } from './routes/console/localServices.js'
+import { mountRoutes, type MountOptions, type RouteTable } from './routes/registry.js'
 import { REPLY_SCHEMAS, type ReplyTable } from '@xinghe/contract/replies'
 import type { Settings } from './settings.js'
 
@@ -53,6 +53,8 @@ export interface BuildOptions {
   replies?: ReplyTable
   /** tests: a handler's reply that differs from its schema */
   onReplyMismatch?: MountOptions['onReplyMismatch']
+  /** tests of the route machinery: stand-in declarations for the routes they mount */
+  declarations?: MountOptions['declarations']
   /** where log lines go (default: standard output, written asynchronously) */
   logStream?: LogSink
 }
@@ -112,10 +114,14 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
   // Compression attaches itself to each route as the route is added, so the routes follow it.
   installCompression(app)
   app.after(() => {
-    mountRoutes(app, full, opts.routes ?? ROUTES, { replies: opts.replies ?? REPLY_SCHEMAS, onReplyMismatch: opts.onReplyMismatch })
-    mountOffice(app, full, { ...MONEY_HANDLERS, ...CATALOGUE_HANDLERS, ...LOCAL_SERVICE_HANDLERS })
+    mountRoutes(app, full, opts.routes ?? ROUTES, {
+      replies: opts.replies ?? REPLY_SCHEMAS,
+      onReplyMismatch: opts.onReplyMismatch,
+      declarations: opts.declarations,
+    })
     installPaymentNotify(app, full)
     installConsoleApi(app, full)
+    mountOffice(app, full, { ...MONEY_HANDLERS, ...CATALOGUE_HANDLERS, ...LOCAL_SERVICE_HANDLERS })
     if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now(), { open: settings.sandboxPayOpen })
     installDevOutbox(app, settings, full.sms)
     installStatic(app, settings)

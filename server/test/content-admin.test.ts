@@ -108,7 +108,8 @@ describeEngines('back office: content and feedback', (s) => {
     s.clock.set('2026-05-01T02:00:00.000Z')
     await s.get('userFeedBack', { ...r.login, feedbackContent: '第一条' })
     s.clock.set('2026-05-02T02:00:00.000Z')
-    await s.get('userFeedBack', { ...r.login, feedbackContent: '第二条\u001b[2J换行\n后面' })
+    // The app refuses control characters now; rows kept before that may still hold them.
+    await s.db.insertInto('feedback').values({ user_id: r.id, content: '第二条\u001b[2J换行\n后面', created_at: '2026-05-02T02:00:00.000Z' }).execute()
 
     const json = await run('feedback:list', '--json', '--limit', '2')
     const lines = json.out.split('\n').map((l) => JSON.parse(l))

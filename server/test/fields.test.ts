@@ -1,9 +1,9 @@
 // The service judges a field by the same shared rule the forms use, with the same words.
 import { describe, expect, it } from 'vitest'
 import { FIELD_RULES, NAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from '@xinghe/contract'
-import { parseFields, q } from '../src/http/query.js'
+import { parseFields, q, type Field } from '../src/http/query.js'
 
-const one = (field: ReturnType<typeof q.rule>, raw: string | undefined) => {
+const one = (field: Field<string | undefined>, raw: string | undefined) => {
   const r = parseFields({ f: field }, raw === undefined ? {} : { f: raw })
   return r.ok ? { value: r.value.f } : { msg: r.msg }
 }

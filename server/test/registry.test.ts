@@ -1,29 +1,36 @@
 /** The route machinery: login modes, the field schema, variants and refusal statuses, through tables of their own. */
 import Fastify from 'fastify'
-import type { ApiResponse } from '@xinghe/contract'
+import { ENDPOINTS, endpoint, endpointForms, type ApiResponse, type Declaration, type EndpointName, type Schemas } from '@xinghe/contract'
 import { describe, expect, it } from 'vitest'
 import { Refusal } from '../src/domain/refusal.js'
 import { ok, refuse } from '../src/http/envelope.js'
 import { q } from '../src/http/query.js'
-import { mountRoutes, route, variants, type RouteTable } from '../src/routes/registry.js'
+import { mountRoutes, type RouteTable } from '../src/routes/registry.js'
 import { describeEngines, testSettings, TestClock } from './harness.js'
 
-// Two catalogued endpoints stand in for "some endpoint"; their replies here are
+// Stand-in declarations at two catalogued endpoints' places; their replies here are
 // made up, so the table is not checked against the endpoints' reply types.
-const routes = {
-  showLevel: route({
-    login: 'optional',
-    handler: async ({ user }) => ok({ who: user?.id ?? null }),
-  }),
-  userFeedBack: route({
+const at = (name: EndpointName) => [ENDPOINTS[name].group, ENDPOINTS[name].path] as const
+const anything = (t: Schemas) => t.Unknown()
+// The stand-ins' handlers are typed loosely: their declarations are not the catalogue's.
+type Loose = Record<string, any>
+
+const declared = {
+  showLevel: endpoint(...at('showLevel'), { login: 'optional', data: anything }),
+  userFeedBack: endpoint(...at('userFeedBack'), {
     login: 'required',
     query: {
       content: q.text({ msg: '反馈内容不能超过10个字', required: '请填写反馈内容', max: 10, trim: true }),
       phone: q.text({ msg: '手机号码不正确', pattern: /^1[3-9]\d{9}$/ }),
     },
-    handler: async ({ query, user }) => ok({ ...query, by: user.id }),
+    data: anything,
   }),
-} as Record<string, unknown> as RouteTable
+} as Record<string, Declaration>
+
+const routes = {
+  showLevel: async ({ user }: any) => ok({ who: user?.id ?? null }),
+  userFeedBack: async ({ query, user }: any) => ok({ ...query, by: user.id }),
+} satisfies Loose as Loose as RouteTable
 
 describeEngines(
   'route machinery',
@@ -52,47 +59,48 @@ describeEngines(
       expect(body).toMatchObject(expected)
     })
   },
-  { build: { routes, replies: {} } },
+  { build: { routes, replies: {}, declarations: declared } },
 )
 
-// Stand-ins again: one endpoint with two request forms, and one whose refusals answer 400.
-const formsAndStatuses = {
-  updateUserPassword: variants(
-    route({
-      when: ['oldPassword', 'newPassword'],
-      login: 'required',
-      query: { oldPassword: q.text({ msg: '原密码不正确', required: '请输入原密码' }) },
-      handler: async ({ user, query }) => ok({ form: 'change', by: user.id, old: query.oldPassword }),
-    }),
-    route({
-      when: (fields) => fields.kind === 'b',
-      login: 'none',
-      handler: async () => ok({ form: 'b' }),
-    }),
-    route({
-      login: 'none',
-      query: { phone: q.text({ msg: '手机号码不正确', required: '请填写手机号', pattern: /^1[3-9]\d{9}$/ }) },
-      handler: async ({ query, user }) => ok({ form: 'recovery', phone: query.phone, user }),
-    }),
-  ),
-  payOrderByAli: route({
+// Stand-ins again: one endpoint with three request forms, and one whose refusals answer 400.
+const formsDeclared = {
+  updateUserPassword: endpointForms(...at('updateUserPassword'), {
+    forms: [
+      { when: ['oldPassword', 'newPassword'], login: 'required', query: { oldPassword: q.text({ msg: '原密码不正确', required: '请输入原密码' }) } },
+      { when: (fields) => fields.kind === 'b', login: 'none', query: {} },
+      { login: 'none', query: { phone: q.text({ msg: '手机号码不正确', required: '请填写手机号', pattern: /^1[3-9]\d{9}$/ }) } },
+    ],
+    data: anything,
+  }),
+  payOrderByAli: endpoint(...at('payOrderByAli'), {
     login: 'required',
-    refusalStatus: 400,
     query: { amount: q.int({ msg: '金额不正确', required: '请填写金额', min: 1 }) },
-    handler: async ({ query }) => {
+    data: anything,
+  }),
+  userFeedBack: endpoint(...at('userFeedBack'), { login: 'none', data: anything }),
+} as Record<string, Declaration>
+
+const formsAndStatuses = {
+  updateUserPassword: {
+    variants: [
+      async ({ user, query }: any) => ok({ form: 'change', by: user.id, old: query.oldPassword }),
+      async () => ok({ form: 'b' }),
+      async ({ query, user }: any) => ok({ form: 'recovery', phone: query.phone, user }),
+    ],
+  },
+  payOrderByAli: {
+    refusalStatus: 400,
+    handler: async ({ query }: any) => {
       if (query.amount === 13) throw new Refusal('账单已变化')
       if (query.amount === 14) return refuse('没有待缴账单')
       if (query.amount === 15) throw new Refusal('稍后再试', { status: 503 })
       return ok({ orderInfo: `order-${query.amount}` })
     },
-  }),
-  userFeedBack: route({
-    login: 'none',
-    handler: async () => {
-      throw new Refusal('今天已经反馈过了', { status: 409 })
-    },
-  }),
-} as Record<string, unknown> as RouteTable
+  },
+  userFeedBack: async () => {
+    throw new Refusal('今天已经反馈过了', { status: 409 })
+  },
+} satisfies Loose as Loose as RouteTable
 
 describeEngines(
   'route variants and refusal statuses',
@@ -135,37 +143,36 @@ describeEngines(
       expect(await s.get('userFeedBack')).toMatchObject({ status: 409, body: { code: 0, msg: '今天已经反馈过了' } })
     })
   },
-  { build: { routes: formsAndStatuses, replies: {} } },
+  { build: { routes: formsAndStatuses, replies: {}, declarations: formsDeclared } },
 )
 
 describe('mounting', () => {
-  const mount = (table: Record<string, unknown>) => () =>
-    mountRoutes(Fastify(), { db: null as never, settings: testSettings(), clock: new TestClock(), sms: null as never, payments: null as never, rates: null as never }, table as RouteTable)
+  const deps = { db: null as never, settings: testSettings(), clock: new TestClock(), sms: null as never, payments: null as never, rates: null as never }
+  const mount = (table: Record<string, unknown>, declarations?: Record<string, Declaration>) => () =>
+    mountRoutes(Fastify(), deps, table as RouteTable, { replies: {}, declarations })
   const handler = async () => ok(null)
+  const twoForms = (first: Declaration['forms'][number]) => ({
+    userLogin: endpointForms(...at('userLogin'), { forms: [first, { login: 'none', query: {}, when: ['a'] }], data: anything }),
+  })
 
   it.each([
-    ['a variant without "when" before the last', { userLogin: variants(route({ login: 'none', handler }), route({ login: 'none', when: ['a'], handler })) }, /only the last variant/],
-    ['an upload flag the catalogue does not have', { userLogin: route({ login: 'none', upload: true, handler }) }, /upload flag/],
-    ['an upload route without the flag', { updateUserHeadImg: route({ login: 'required', handler }) }, /upload flag/],
-    ['no variants at all', { userLogin: variants() }, /no variants/],
-  ])('refuses %s', (_what, table, message) => {
-    expect(mount(table)).toThrow(message)
+    ['a form without "when" before the last', { userLogin: { variants: [handler, handler] } }, twoForms({ login: 'none', query: {} }), /only the last form/],
+    ['fewer handlers than request forms', { userLogin: handler }, twoForms({ login: 'none', query: {}, when: ['b'] }), /1 handlers for 2 request forms/],
+    ['an endpoint nobody declared', { notAnEndpoint: handler }, undefined, /not declared/],
+  ])('refuses %s', (_what, table, declarations, message) => {
+    expect(mount(table, declarations)).toThrow(message)
   })
 })
 
 // Replies that drift from the contract: a field the schema lacks, a field of the wrong type, a field missing.
 const drifting = {
-  getLunbo: route({
-    login: 'none',
-    query: { type: q.int({ msg: '轮播类型不正确', default: 1 }) },
-    handler: async ({ query }): Promise<ApiResponse<unknown>> => {
-      const banner = { id: 1, img: '/assets/banners/banner-1.svg', title: '欢迎' }
-      if (query.type === 2) return ok([{ ...banner, secret: 'not for the wire' }])
-      if (query.type === 3) return ok([{ ...banner, id: '1' }])
-      if (query.type === 4) return ok([{ id: 1, img: banner.img }])
-      return ok([banner])
-    },
-  }),
+  getLunbo: async ({ query }: { query: { type: number } }): Promise<ApiResponse<unknown>> => {
+    const banner = { id: 1, img: '/assets/banners/banner-1.svg', title: '欢迎' }
+    if (query.type === 2) return ok([{ ...banner, secret: 'not for the wire' }])
+    if (query.type === 3) return ok([{ ...banner, id: '1' }])
+    if (query.type === 4) return ok([{ id: 1, img: banner.img }])
+    return ok([banner])
+  },
 } as Record<string, unknown> as RouteTable
 
 const seen: string[] = []

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { REPAIR_RULES } from '@xinghe/contract'
-import { REPAIR_MSG, REPAIRS_PER_DAY } from '../src/domain/repairs.js'
+import { REPAIR_MSG, REPAIRS_PER_DAY } from '../src/domain/services.js'
 import { SERVICE_CONTACTS } from '../src/seed/services.js'
 import { describeEngines, tempDir } from './harness.js'
 

@@ -9,16 +9,12 @@ import { describe, expect, it } from 'vitest'
 import { endpointPath } from '@xinghe/contract'
 import { ok } from '../src/http/envelope.js'
 import { MAX_UPLOAD_BYTES } from '../src/http/uploads.js'
-import { defineRoutes, route } from '../src/routes/registry.js'
+import { defineRoutes } from '../src/routes/registry.js'
 import { isWholePicture, pictureSize } from '../src/storage/wholePicture.js'
 import { describeApp, describeEngines } from './harness.js'
 
 const routes = defineRoutes({
-  updateUserHeadImg: route({
-    login: 'required',
-    upload: true,
-    handler: async (ctx) => ok({ headimg: await ctx.saveImage() }),
-  }),
+  updateUserHeadImg: async (ctx) => ok({ headimg: await ctx.saveImage() }),
 })
 
 const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url))

@@ -1,5 +1,6 @@
 /** The group prefixes and the endpoint table, built once at start-up from the shared catalogue. */
-import { ENDPOINTS, GROUP_PATHS, type EndpointName, type Group } from '@xinghe/contract'
+import { GROUP_PATHS, type EndpointName, type Group } from '@xinghe/contract'
+import { CATALOGUE } from '@xinghe/contract/catalogue'
 
 export type Prefixes = Record<Group, string>
 export type EndpointTableType = Readonly<Record<EndpointName, string>>
@@ -15,7 +16,7 @@ export function buildPrefixes(httpUrl: string): Prefixes {
 
 export function buildEndpointTable(prefixes: Prefixes): EndpointTableType {
   const table = {} as Record<EndpointName, string>
-  for (const [name, def] of Object.entries(ENDPOINTS) as [EndpointName, (typeof ENDPOINTS)[EndpointName]][]) {
+  for (const [name, def] of Object.entries(CATALOGUE) as [EndpointName, (typeof CATALOGUE)[EndpointName]][]) {
     table[name] = prefixes[def.group] + def.path
   }
   return Object.freeze(table)

@@ -7,7 +7,8 @@ import { formRules } from './formRules'
 function firstMessage(rules: FieldRule[], value: string): string | null {
   for (const r of rules) {
     if (r.required && value === '') return String(r.message)
-    if (r.validator && r.validator(value, r) !== true) return String(r.message)
+    const verdict = r.validator?.(value, r)
+    if (verdict !== undefined && verdict !== true) return typeof verdict === 'string' ? verdict : String(r.message)
   }
   return null
 }
@@ -27,6 +28,10 @@ describe('form rules from the shared field rules', () => {
     ['nickname', '禾'.repeat(NAME_MAX + 1), `昵称最多${NAME_MAX}个字`],
     ['code', '12345', '验证码错误'],
     ['code', '123456', null],
+    ['nickname', '禾\u202e苗', '昵称不能含有控制字符'],
+    ['nickname', '\u3164\u3164', '昵称不能只有空白或看不见的字符'],
+    ['phone', '1380013\u200b8000', '手机号码不正确'],
+    ['communityId', '澄湖\n名邸', '所选小区暂未开通'],
   ] as const)('%s %j → %j', (name, value, shown) => {
     const rules = formRules(FIELD_RULES[name], 'onChange')
     expect(firstMessage(rules, value)).toBe(shown)

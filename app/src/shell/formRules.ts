@@ -1,12 +1,13 @@
 /**
  * Form rules from the shared field rules: `formRules(FIELD_RULES.phone, ['onChange', 'onBlur'])`
  * gives the kit's rules for that field with the triggers the screen names: "required"
- * with the rule's required message, then the rule's test (pattern and length) with
- * its message. A screen whose description words a message differently overrides it;
+ * with the rule's required message, then the shared rule engine's test (characters no
+ * text may hold, a name that shows nothing, length, pattern) with the message the
+ * engine gives, which is the service's for the same text. A screen whose description words a message differently overrides it;
  * one that only asks for the field to be filled passes `checks: false`.
  */
 import type { FieldRule, FieldValidateTrigger } from 'vant'
-import { passes, type TextRule } from '@xinghe/contract'
+import { judgeText, type TextRule } from '@xinghe/contract'
 
 type Triggers = FieldValidateTrigger | FieldValidateTrigger[]
 
@@ -24,11 +25,15 @@ export function formRules(rule: TextRule, trigger: Triggers, opts: FormRuleOptio
   const required = opts.required ?? rule.required
   if (required !== undefined) out.push({ required: true, message: required, trigger })
   if (opts.checks === false) return out
-  const hasTest = rule.pattern !== undefined || rule.min !== undefined || rule.max !== undefined
-  if (!hasTest) return out
   const message = opts.message ?? rule.message
   const checkTrigger = opts.checks ?? trigger
   // An empty field is the required rule's concern (or allowed, where the field is optional).
-  out.push({ validator: (v: unknown) => v === '' || v == null || passes(rule, String(v)), message, trigger: checkTrigger })
+  const validator = (v: unknown): true | string => {
+    if (v === '' || v == null) return true
+    const verdict = judgeText(rule, String(v))
+    if (verdict.ok || verdict.missing) return true
+    return verdict.msg === rule.message ? message : verdict.msg
+  }
+  out.push({ validator, message, trigger: checkTrigger })
   return out
 }

@@ -1,8 +1,7 @@
 /** Back-office commands of the service desk: the service center's contacts and residents' repair reports. */
 import { REPAIR_STATUS_TEXT, REPAIR_STATUSES, type RepairStatus } from '@xinghe/contract'
-import { serviceContacts } from '../domain/contacts.js'
+import { listRepairs, REPAIR_MSG, serviceContacts } from '../domain/services.js'
 import { setContactsBy } from '../domain/officeRecords.js'
-import { listRepairs, REPAIR_MSG } from '../domain/repairs.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { moveRepair } from '../domain/office.js'
 import { Refusal } from '../domain/refusal.js'

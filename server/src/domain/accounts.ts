@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { FIELD_RULES, INVITATION_CODE_LENGTH, MOBILE_PATTERN, passes, type CodePurpose, type UserRecord } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { reads } from '../db/reads.js'
 import { stamp, startOfLocalDay } from './time.js'
 import { CREDIT, KIND, credit } from './ledger.js'
@@ -349,21 +349,9 @@ export async function setSex(db: Kysely<DB>, userId: number, sex: string): Promi
   await updateUser(db, userId, { sex })
 }
 
-// Control characters (C0, DEL, C1), and the marks that reorder text around them
-// (a name could otherwise make the rest of a list read backwards).
-const NAME_CONTROLS = /[\p{Cc}\p{Bidi_Control}]/u
-// What draws nothing: spaces, zero-width and filler characters, joiners, selectors.
-const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\u2800\u3164\uFFA0\u115F\u1160]/gu
-
-export const NAME_MSG = {
-  controls: '昵称不能含有控制字符',
-  invisible: '昵称不能只有空白或看不见的字符',
-} as const
-
-/** Refuses a nickname that holds control characters or shows nothing. */
+/** Refuses a nickname that holds control or format characters or shows nothing. */
 export function checkName(name: string): void {
-  if (NAME_CONTROLS.test(name)) throw new Refusal(NAME_MSG.controls)
-  if (name.replace(INVISIBLE, '').replace(/\p{M}/gu, '') === '') throw new Refusal(NAME_MSG.invisible)
+  checkText(FIELD_RULES.nickname, name)
 }
 
 export async function setName(db: Kysely<DB>, userId: number, name: string): Promise<void> {

@@ -10,31 +10,15 @@
  * index backs "one default" as well).
  */
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { ADDRESS_FIELD_RULES as RULES, ADDRESS_RULES, passes, type ShippingAddress, type TextRule } from '@xinghe/contract'
+import { ADDRESS_FIELD_RULES as RULES, ADDRESS_MSG, ADDRESS_RULES, type ShippingAddress } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { isPostgres } from '../db/migrations/util.js'
 import { isKnownArea } from './regions.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
-export const ADDRESS_MSG = {
-  nameMissing: RULES.consignee.required,
-  nameTooLong: RULES.consignee.message,
-  phoneMissing: RULES.consigneePhone.required,
-  phoneBad: RULES.consigneePhone.message,
-  areaMissing: RULES.area.required,
-  areaBad: RULES.area.message,
-  addrMissing: RULES.detail.required,
-  addrTooLong: RULES.detail.message,
-  defauBad: '默认地址的选择不正确',
-  tooMany: `最多只能保存${ADDRESS_RULES.perResident}个收货地址`,
-  idMissing: '请选择收货地址',
-  notFound: '收货地址不存在',
-  none: '您还没有添加收货地址',
-  saved: '保存成功',
-  deleted: '删除成功',
-} as const
+export { ADDRESS_MSG }
 
 export interface AddressInput {
   name: string
@@ -53,23 +37,13 @@ export interface CheckedAddress {
   isDefault: boolean
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/g
-
-/** One field by its rule: the trimmed value, or a refusal with the rule's message. */
-function judge(rule: TextRule & { required: string }, raw: string): string {
-  const value = raw.trim()
-  if (value === '') throw new Refusal(rule.required)
-  if (!passes(rule, value)) throw new Refusal(rule.message)
-  return value
-}
-
 /** The fields as the forms sent them, trimmed and checked one by one in form order, each with its own message. */
 export function checkAddress(input: AddressInput): CheckedAddress {
-  const name = judge(RULES.consignee, input.name.replace(CONTROL, ''))
-  const phone = judge(RULES.consigneePhone, input.phone)
-  const area = judge(RULES.area, input.area)
+  const name = checkText(RULES.consignee, input.name)
+  const phone = checkText(RULES.consigneePhone, input.phone)
+  const area = checkText(RULES.area, input.area)
   if (!isKnownArea(area)) throw new Refusal(RULES.area.message)
-  const addr = judge(RULES.detail, input.addr.replace(CONTROL, ' '))
+  const addr = checkText(RULES.detail, input.addr)
   const flag = input.defau.trim()
   if (!['true', 'false', ''].includes(flag)) throw new Refusal(ADDRESS_MSG.defauBad)
   return { name, phone, area, addr, isDefault: flag === 'true' }

@@ -7,39 +7,41 @@
  */
 import type { Kysely } from 'kysely'
 import {
-  AD_DESC_MAX,
+  AD_FIELD_MSG,
+  AD_FIELD_RULES,
   AD_MSG,
   AD_STATUS_TEXT,
-  AD_TITLE_MAX,
   AD_WAITING_MAX,
-  MOBILE_PATTERN,
   lastMonthAccepted,
   parseMonth,
   type AdApplicationRecord,
   type AdFields,
   type AdPlacement,
   type AdStatus,
+  type TextRule,
 } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { localDate, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
 export const AD_SERVICE_MSG = {
   placeEmpty: '请选择投放位置',
-  placeUnknown: '该投放位置暂不开放，请重新选择',
+  placeUnknown: AD_FIELD_MSG.placeUnknown,
   firstEmpty: '请选择开始时间',
   lastEmpty: '请选择结束时间',
-  badMonth: '投放时间格式不正确',
+  badMonth: AD_FIELD_MSG.badMonth,
   past: '开始时间不能早于本月',
-  control: '标题文字不能包含换行等特殊字符',
+  control: AD_FIELD_RULES.title.unprintable,
   tooMany: `您已有${AD_WAITING_MAX}条广告申请在审核中，请等待审核结果`,
   sent: '申请已提交，请等待物业审核',
 } as const
 
-// Control characters; the text may hold line breaks, the title not.
-const CONTROL = /\p{Cc}/u
-const CONTROL_BUT_NEWLINE = /[\0-\x09\x0b-\x1f\x7f-\x9f]/u
+const PLACEMENT_LABEL_MAX = 20
+
+/** A placement's name as the staff types it. */
+const PLACEMENT_MSG = `投放位置名称应为1到${PLACEMENT_LABEL_MAX}个字`
+const PLACEMENT_RULE: TextRule = { required: PLACEMENT_MSG, message: PLACEMENT_MSG, max: PLACEMENT_LABEL_MAX, trim: true }
 
 /** The placements on offer, in their order. */
 export async function placements(db: Kysely<DB>): Promise<AdPlacement[]> {
@@ -52,16 +54,9 @@ const monthText = ([y, m]: [number, number]) => `${y}-${pad(m)}`
 
 /** Checks the fields as the form does, and what only the service can: placement and period. */
 function checkFields(f: AdFields, now: Date, timeZone: string): { title: string; desc: string; first: string; last: string } {
-  const title = f.title.trim()
-  const desc = f.desc.trim()
-  if (title === '') throw new Refusal(AD_MSG.titleEmpty)
-  if ([...title].length > AD_TITLE_MAX) throw new Refusal(AD_MSG.titleLong)
-  if (CONTROL.test(title)) throw new Refusal(AD_SERVICE_MSG.control)
-  if (desc === '') throw new Refusal(AD_MSG.descEmpty)
-  if ([...desc].length > AD_DESC_MAX) throw new Refusal(AD_MSG.descLong)
-  if (CONTROL_BUT_NEWLINE.test(desc)) throw new Refusal(AD_SERVICE_MSG.control.replace('标题文字', '文案介绍'))
-  if (f.phone === '') throw new Refusal(AD_MSG.phoneEmpty)
-  if (!MOBILE_PATTERN.test(f.phone)) throw new Refusal(AD_MSG.phoneBad)
+  const title = checkText(AD_FIELD_RULES.title, f.title)
+  const desc = checkText(AD_FIELD_RULES.desc, f.desc)
+  checkText(AD_FIELD_RULES.phone, f.phone)
   if (f.place === '') throw new Refusal(AD_SERVICE_MSG.placeEmpty)
   if (f.date === '') throw new Refusal(AD_SERVICE_MSG.firstEmpty)
   if (f.date1 === '') throw new Refusal(AD_SERVICE_MSG.lastEmpty)
@@ -220,14 +215,10 @@ export async function listPlacements(db: Kysely<DB>): Promise<PlacementEntry[]> 
   return db.selectFrom('ad_placements').select(['id', 'label', 'sort', 'active']).orderBy('sort').orderBy('id').execute()
 }
 
-const PLACEMENT_LABEL_MAX = 20
 
 /** Offers a placement under a new label, or offers again one withdrawn before. */
 export async function addPlacement(db: Kysely<DB>, labelIn: string, sort?: number): Promise<number> {
-  const label = labelIn.trim()
-  if (label === '' || [...label].length > PLACEMENT_LABEL_MAX || CONTROL.test(label)) {
-    throw new Refusal(`投放位置名称应为1到${PLACEMENT_LABEL_MAX}个字`)
-  }
+  const label = checkText(PLACEMENT_RULE, labelIn)
   const known = await db.selectFrom('ad_placements').select(['id', 'active']).where('label', '=', label).executeTakeFirst()
   if (known) {
     if (known.active) throw new Refusal(`投放位置“${label}”已存在`)

@@ -12,7 +12,8 @@
  */
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
 import {
-  associationNameProblem,
+  ASSOCIATION_MSG,
+  ASSOCIATION_NAME_RULE,
   OUT_QUIT,
   OUT_REMOVE,
   ROLE_MEMBER,
@@ -27,34 +28,11 @@ import {
 import type { DB } from '../db/schema.js'
 import { DEFAULT_AVATAR, isUniqueViolation } from './accounts.js'
 import { CREDIT } from './ledger.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { stamp, startOfLocalDay } from './time.js'
 import { inTransaction } from './tx.js'
 
-export const ASSOCIATION_MSG = {
-  created: '创建成功',
-  applied: '申请已提交，请等待社长审核',
-  alreadyApplied: '您已申请加入该社团，请等待社长审核',
-  alreadyIn: '您已加入社团，不能再加入其他社团',
-  alreadyInCreate: '您已加入社团，不能再创建社团',
-  nameTaken: '该社团名称已被使用',
-  noSuchAssociation: '该社团不存在',
-  chooseAssociation: '请选择要加入的社团',
-  renamed: '修改成功',
-  onlyPresidentRenames: '只有社长可以修改社团名称',
-  onlyPresidentRemoves: '只有社长可以剔除团员',
-  onlyPresidentReviews: '只有社长可以审核入团申请',
-  noSuchMember: '该团员不在本社团',
-  removed: '已剔除该团员',
-  presidentCannotQuit: '社长不能退出社团',
-  notYourMembership: '只能退出自己所在的社团',
-  quit: '已退出社团',
-  badFlag: '操作类型不正确',
-  noSuchApplication: '该申请不存在或已处理',
-  badStatue: '审核结果不正确',
-  approved: '已同意该申请',
-  joinedElsewhere: '该用户已加入其他社团',
-} as const
+export { ASSOCIATION_MSG }
 
 type Db = Kysely<DB> | Transaction<DB>
 
@@ -183,10 +161,7 @@ async function joinable(db: Db, communityId: string, userId: number): Promise<As
 }
 
 function cleanName(raw: string): string {
-  const name = raw.trim()
-  const problem = associationNameProblem(name)
-  if (problem) throw new Refusal(problem)
-  return name
+  return checkText(ASSOCIATION_NAME_RULE, raw)
 }
 
 async function liveAssociation(db: Db, id: number) {

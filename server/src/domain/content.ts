@@ -17,8 +17,11 @@ import type {
 import { reads } from '../db/reads.js'
 import type { DB } from '../db/schema.js'
 import { sanitizeHtml } from './html.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { stamp } from './time.js'
+import { CONTENT_MSG, type TextRule } from '@xinghe/contract'
+
+export { CONTENT_MSG }
 
 // The home tab's lists are read on every launch: hot reads (prepared once).
 const BANNERS_SQL = 'select id, img, title from banners where type = ? order by sort, id'
@@ -32,13 +35,6 @@ export async function banners(db: Kysely<DB>, type: number): Promise<BannerRecor
 export async function newsflash(db: Kysely<DB>): Promise<NewsRecord[]> {
   return reads(db).all<NewsRecord>(NEWSFLASH_SQL, [])
 }
-
-export const CONTENT_MSG = {
-  noNews: '没有找到这条快讯，它可能已被撤下',
-  noArticle: '没有找到这篇文章，它可能已被撤下',
-  noActivity: '没有找到这个活动，它可能已被撤下',
-  noAboutUs: '暂无介绍',
-} as const
 
 /** One published news item with its body. */
 export async function newsDetail(db: Kysely<DB>, id: number | undefined): Promise<NewsDetailRecord> {
@@ -147,10 +143,11 @@ export interface Publication {
   now: Date
 }
 
+/** A publication's title as the staff types it. */
+const TITLE_RULE: TextRule = { required: '标题不能为空', message: `标题请控制在${TITLE_MAX}字以内`, max: TITLE_MAX, trim: true, unprintable: '标题不能含有换行等特殊字符' }
+
 function checkPublication(kind: ContentKind, p: Publication): void {
-  const title = p.title.trim()
-  if (!title) throw new Refusal('标题不能为空')
-  if ([...title].length > TITLE_MAX) throw new Refusal(`标题请控制在${TITLE_MAX}字以内`)
+  checkText(TITLE_RULE, p.title)
   if (!isCalendarDate(p.date)) throw new Refusal('日期应为 YYYY-MM-DD，例如 2026-09-01')
   if (kind !== 'notice' && !p.img?.startsWith('/')) throw new Refusal('缺少配图')
   if (!p.body.trim()) throw new Refusal('正文不能为空')
@@ -270,8 +267,7 @@ export async function contentItem(db: Kysely<DB>, kind: ContentKind, id: number)
 
 /** Replaces the about-us text (sanitised). */
 export async function setAboutUs(db: Kysely<DB>, input: { title: string; html: string; now: Date }): Promise<void> {
-  const title = input.title.trim()
-  if (!title) throw new Refusal('标题不能为空')
+  const title = checkText({ ...TITLE_RULE, max: undefined }, input.title)
   const body_html = sanitizeHtml(input.html)
   if (!body_html.trim()) throw new Refusal('正文不能为空')
   const updated_at = stamp(input.now)

@@ -3,18 +3,11 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { claimDaily } from './limits.js'
 import { inTransaction } from './tx.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { localDate, stamp } from './time.js'
+import { FEEDBACK_MAX_CHARS, FEEDBACK_MSG, FEEDBACK_PER_DAY, FEEDBACK_RULE } from '@xinghe/contract'
 
-export const FEEDBACK_MAX_CHARS = 500
-export const FEEDBACK_PER_DAY = 10
-
-export const FEEDBACK_MSG = {
-  empty: '请输入您宝贵的意见',
-  tooLong: `意见请控制在${FEEDBACK_MAX_CHARS}字以内`,
-  tooMany: `每天最多提交${FEEDBACK_PER_DAY}条意见，请明天再来`,
-  thanks: '感谢您的反馈，我们会认真处理',
-} as const
+export { FEEDBACK_MSG, FEEDBACK_MAX_CHARS, FEEDBACK_PER_DAY }
 
 /**
  * Keeps one feedback of a resident. Refused when it holds no visible character,
@@ -25,9 +18,7 @@ export async function submitFeedback(
   db: Kysely<DB>,
   input: { userId: number; content: string; now: Date; timeZone: string },
 ): Promise<void> {
-  const content = input.content
-  if (content.trim() === '') throw new Refusal(FEEDBACK_MSG.empty)
-  if ([...content].length > FEEDBACK_MAX_CHARS) throw new Refusal(FEEDBACK_MSG.tooLong)
+  const content = checkText(FEEDBACK_RULE, input.content)
   const day = localDate(input.now, input.timeZone)
 
   await inTransaction(db, async (trx) => {

@@ -6,7 +6,8 @@
  */
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
-import { Refusal } from './refusal.js'
+import type { TextRule } from '@xinghe/contract'
+import { checkText, Refusal } from './refusal.js'
 import { stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
@@ -88,16 +89,16 @@ export async function debit(db: Kysely<DB>, m: Movement): Promise<void> {
 
 export const GRANT_MAX = 10000
 export const GRANT_REASON_MAX = 50
+const GRANT_REASON_MSG = `请写明发放原因（${GRANT_REASON_MAX}字以内）`
+/** The reason the residents' coin record shows beside a grant. */
+const GRANT_REASON_RULE: TextRule = { required: GRANT_REASON_MSG, message: GRANT_REASON_MSG, max: GRANT_REASON_MAX, trim: true, blank: GRANT_REASON_MSG }
 
 /**
  * The property company grants a resident coins (a prize of an offline event, a
  * correction): one credit of its own kind, with the operator's reason kept beside it.
  */
 export async function grantCoins(db: Kysely<DB>, g: { userId: number; amount: number; reason: string; now: Date }): Promise<void> {
-  const reason = g.reason.trim()
   if (!Number.isSafeInteger(g.amount) || g.amount < 1 || g.amount > GRANT_MAX) throw new Refusal(`发放数量应为1到${GRANT_MAX}之间的整数`)
-  if (reason === '' || [...reason].length > GRANT_REASON_MAX || /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/.test(reason)) {
-    throw new Refusal(`请写明发放原因（${GRANT_REASON_MAX}字以内）`)
-  }
+  const reason = checkText(GRANT_REASON_RULE, g.reason)
   await credit(db, { userId: g.userId, kind: KIND.officeGrant, amount: g.amount, now: g.now, ref: `grant:${reason}` })
 }

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely'
 import type { LevelRow } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { CREDIT } from './ledger.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 
 /** Coins ever credited to the resident. */
 export async function creditedTotal(db: Kysely<DB>, userId: number): Promise<number> {
@@ -29,8 +29,7 @@ export async function levelTable(db: Kysely<DB>, userId: number | null): Promise
 }
 
 export async function setLevel(db: Kysely<DB>, name: string, goldFlag: number): Promise<void> {
-  const n = name.trim()
-  if (!n || [...n].length > 10) throw new Refusal('等级名称应为1到10个字')
+  const n = checkText({ required: '等级名称应为1到10个字', message: '等级名称应为1到10个字', max: 10, trim: true, blank: '等级名称应为1到10个字' }, name)
   if (!Number.isSafeInteger(goldFlag) || goldFlag < 0) throw new Refusal('升级门槛应为不小于0的整数')
   const same = await db.selectFrom('levels').select('id').where('gold_flag', '=', goldFlag).executeTakeFirst()
   if (same) await db.updateTable('levels').set({ name: n }).where('id', '=', same.id).execute()

@@ -13,11 +13,12 @@ import {
   isLayout,
   LISTING_BOUNDS,
   LISTING_KIND_TEXT,
+  LISTING_MSG,
+  LISTING_REASON_MAX,
   LISTING_PHOTOS_MAX,
   LISTING_RULES,
   LISTING_STATUS_TEXT,
   ORIENTATIONS,
-  passes,
   RENT_DECORATIONS,
   RENT_FACILITIES,
   RENT_FEES,
@@ -25,7 +26,6 @@ import {
   RENT_PAYMENTS,
   RENT_REQUIREMENTS,
   SALE_FEATURES,
-  textLength,
   type Choice,
   type ListingKind,
   type ListingRecord,
@@ -36,47 +36,21 @@ import {
   type TextRule,
 } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
+export { LISTING_MSG }
+
 /** Pictures a resident may hold uploaded but not yet in a listing. */
 export const UNUSED_PHOTOS_MAX = 12
-export const REASON_MAX = 100
+export const REASON_MAX = LISTING_REASON_MAX
 
-export const LISTING_MSG = {
-  badKind: '房源类型不正确',
-  layout: '请选择房屋户型',
-  orientation: '请选择朝向',
-  floor: '请选择楼层',
-  elevator: '请选择电梯',
-  payment: '请选择支付方式',
-  badChoice: '所选项目不正确，请重新选择',
-  photosNeeded: '请上传房源照片',
-  tooManyPhotos: `最多上传${LISTING_PHOTOS_MAX}张照片`,
-  badPhotos: '照片已失效，请重新选择照片',
-  unusedPhotos: '上传的照片过多，请先发布房源',
-  published: '发布成功，请等待物业审核',
-  unknown: '没有这条房源',
-  notYours: '没有这条房源',
-  cannotWithdraw: '该房源已下架',
-  withdrawn: '已下架',
-  notPending: '该房源不在待审核状态',
-  reason: `请填写不通过的原因（${REASON_MAX}字以内）`,
-} as const
+/** A text field by its rule (line breaks only where the rule keeps them); an optional one may be empty. */
+const text = checkText
 
-// Control characters and bidi overrides; line breaks only where a text may have several lines.
-const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
-
-function text(rule: TextRule, raw: string | undefined, opts: { multiline?: boolean } = {}): string {
-  const value = rule.trim ? (raw ?? '').trim() : (raw ?? '')
-  if (value === '') {
-    if (rule.required) throw new Refusal(rule.required)
-    return ''
-  }
-  if (!passes(rule, value) || CONTROL.test(value) || (!opts.multiline && /[\r\n]/.test(value))) throw new Refusal(rule.message)
-  return value
-}
+/** Why the property company refuses a listing: the resident reads it. */
+const REASON_RULE: TextRule = { required: LISTING_MSG.reason, message: LISTING_MSG.reason, max: REASON_MAX, trim: true }
 
 /** "89.5" → 8950: a positive amount with up to two decimals within bounds, in hundredths. */
 function amount(rule: TextRule, raw: string | undefined, bounds: { min: number; max: number }): number {
@@ -172,7 +146,7 @@ function checkRent(f: Partial<RentListingFields>): Checked {
   details.viewTime = text(r.viewTime, f.viewTime)
   details.occupants = text(r.occupants, f.occupants)
   details.moveIn = text(r.moveIn, f.moveIn)
-  details.intro = text(r.intro, f.intro, { multiline: true }).trim()
+  details.intro = text(r.intro, f.intro).trim()
   return { adress, areaCenti, amountCents, details, photos: photoIds(f.photos) }
 }
 
@@ -397,8 +371,7 @@ export async function reviewListing(
   db: Kysely<DB>,
   input: { id: number; approve: boolean; reason?: string; now: Date },
 ): Promise<void> {
-  const reason = (input.reason ?? '').trim()
-  if (!input.approve && (reason === '' || textLength(reason) > REASON_MAX || CONTROL.test(reason))) throw new Refusal(LISTING_MSG.reason)
+  const reason = input.approve ? '' : text(REASON_RULE, input.reason)
   const res = await db
     .updateTable('listings')
     .set({ status: input.approve ? 'published' : 'refused', reason: input.approve ? '' : reason, updated_at: stamp(input.now) })

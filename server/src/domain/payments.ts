@@ -9,7 +9,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { cents, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
+import { cents, PAY_MSG, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import type { OrderToPay, PaidNotice, PayChannel, PaymentProvider } from '../gateways/payments.js'
 import { addToMonth, BILL_MSG, checkRange, MAX_ORDER_CENTS, sumFees, total, unpaidBills } from './bills.js'
@@ -17,19 +17,7 @@ import { approvedHome, dwellingText } from './homes.js'
 import { Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
 
-export const PAY_MSG = {
-  amountDiffers: '缴费金额与账单不符，请刷新后重试',
-  unknownOrder: '没有这笔缴费订单',
-  orderNotPending: '这笔订单已支付或已关闭',
-  noRecord: '没有找到这笔缴费记录',
-  badSpan: '查询范围不正确',
-  badDate: '缴费时间不正确',
-  paid: '支付成功',
-  refunded: '已退款',
-  tooLarge: '金额过大，请分几次缴纳（选较短的月份范围）',
-  tooManyOpen: '待支付的订单过多，请先完成支付或稍后再试',
-  expired: '订单已过期，请重新发起缴费',
-} as const
+export { PAY_MSG }
 
 /** An order is open to payment this long after it was made, unless the settings say otherwise. */
 export const DEFAULT_ORDER_EXPIRY_MS = 120 * 60_000

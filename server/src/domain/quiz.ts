@@ -4,23 +4,15 @@
  * answer credits the question's reward in the same transaction.
  */
 import type { Kysely } from 'kysely'
-import { QUIZ_EXPIRED, QUIZ_NOT_STARTED, QUIZ_OPEN, type QuizDetail, type QuizQuestion } from '@xinghe/contract'
+import { QUIZ_EXPIRED, QUIZ_MSG, QUIZ_NOT_STARTED, QUIZ_OPEN, type QuizDetail, type QuizQuestion } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { isUniqueViolation } from './accounts.js'
 import { credit, KIND } from './ledger.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
-export const QUIZ_MSG = {
-  unknown: '题目不存在',
-  notStarted: '答题还未开始',
-  expired: '答题已结束',
-  answered: '您已经回答过这道题了',
-  notAnOption: '请选择题目中的一个选项',
-  right: (coins: number) => `回答正确，获得${coins}星禾币`,
-  wrong: '回答错误',
-} as const
+export { QUIZ_MSG }
 
 export const OPTIONS_MIN = 2
 export const OPTIONS_MAX = 6
@@ -126,11 +118,12 @@ export interface NewQuestion {
 }
 
 export function checkQuestion(q: Omit<NewQuestion, 'now'>): void {
-  const name = q.name.trim()
-  if (!name || [...name].length > QUESTION_MAX_LENGTH) throw new Refusal(`题目应为1到${QUESTION_MAX_LENGTH}个字`)
+  const questionMsg = `题目应为1到${QUESTION_MAX_LENGTH}个字`
+  checkText({ required: questionMsg, message: questionMsg, max: QUESTION_MAX_LENGTH, trim: true, blank: questionMsg }, q.name)
   const options = q.options.map((o) => o.trim())
   if (options.length < OPTIONS_MIN || options.length > OPTIONS_MAX) throw new Refusal(`选项应为${OPTIONS_MIN}到${OPTIONS_MAX}个`)
-  if (options.some((o) => !o || [...o].length > OPTION_MAX_LENGTH)) throw new Refusal(`每个选项应为1到${OPTION_MAX_LENGTH}个字`)
+  const optionMsg = `每个选项应为1到${OPTION_MAX_LENGTH}个字`
+  for (const o of options) checkText({ required: optionMsg, message: optionMsg, max: OPTION_MAX_LENGTH, blank: optionMsg }, o)
   if (new Set(options).size !== options.length) throw new Refusal('选项不能重复')
   if (!options.includes(q.answer.trim())) throw new Refusal('正确答案必须是其中一个选项')
   if (!Number.isSafeInteger(q.reward) || q.reward < 1 || q.reward > 100000) throw new Refusal('奖励应为1到100000的整数')

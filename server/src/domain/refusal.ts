@@ -1,3 +1,5 @@
+import { textOrThrow, type TextRule } from '@xinghe/contract'
+
 /**
  * A rule said no. Domain functions throw it with the message the resident should
  * read ("星禾币不足"); the HTTP layer answers it as `code` 0 with that `msg`, with
@@ -13,4 +15,12 @@ export class Refusal extends Error {
     this.name = 'Refusal'
     if (opts.status !== undefined) this.status = opts.status
   }
+}
+
+/**
+ * A typed text judged by its shared rule: the value (trimmed where the rule trims),
+ * '' for an optional field left empty, or a refusal with the rule's message.
+ */
+export function checkText(rule: TextRule, raw: string | undefined): string {
+  return textOrThrow(rule, raw, (msg) => new Refusal(msg))
 }

@@ -1,14 +1,16 @@
 /** The exchange shop: goods, the exchange itself, orders and their shipping. */
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely, type Updateable } from 'kysely'
-import { ORDER_SHIPPED, ORDER_WAITING, type GoodsRecord, type OrderRecord } from '@xinghe/contract'
+import { ORDER_SHIPPED, ORDER_WAITING, SHOP_MSG, type GoodsRecord, type OrderRecord } from '@xinghe/contract'
 import type { DB, GoodsTable } from '../db/schema.js'
 import { reads } from '../db/reads.js'
 import { ADDRESS_MSG } from './addresses.js'
 import { debit, KIND } from './ledger.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
+
+export { SHOP_MSG }
 
 export interface Paging {
   page: number
@@ -26,16 +28,6 @@ export async function goodsOnSale(db: Kysely<DB>, paging?: Paging): Promise<Good
 }
 
 // ---- one item -----------------------------------------------------------------
-
-export const SHOP_MSG = {
-  goodsMissing: '请选择要兑换的商品',
-  goodsGone: '商品不存在或已下架',
-  soldOut: '商品已兑完，请选择其他商品',
-  addressMissing: '请先添加收货地址',
-  oncePerDay: '每个用户每日只能兑换一次',
-  priceChanged: '商品价格已调整，请重新兑换',
-  exchanged: '兑换成功，商品将在七个工作日内发放',
-} as const
 
 const goodsColumns = ['id', 'name', 'img', 'price', 'stock', 'exchanged'] as const
 
@@ -214,10 +206,7 @@ export async function listAllGoods(db: Kysely<DB>): Promise<GoodsRow[]> {
 }
 
 function checkGoodsName(name: string): string {
-  const n = name.trim()
-  if (n === '') throw new Refusal('请填写商品名称')
-  if ([...n].length > GOODS_RULES.nameMax) throw new Refusal(`商品名称不能超过${GOODS_RULES.nameMax}个字`)
-  return n
+  return checkText({ required: '请填写商品名称', message: `商品名称不能超过${GOODS_RULES.nameMax}个字`, max: GOODS_RULES.nameMax, trim: true, blank: '请填写商品名称' }, name)
 }
 
 function checkCount(v: number, what: string, min: number, max: number): number {

@@ -6,28 +6,19 @@
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { CODE_PURPOSES, SMS_CODE_LENGTH, type CodePurpose } from '@xinghe/contract'
+import { CODE_PURPOSES, SMS_CODE_LENGTH, SMS_MSG, type CodePurpose } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import type { SmsGateway } from '../gateways/sms.js'
 import { Refusal } from './refusal.js'
 import { HOUR_MS, limitRate } from './limits.js'
 import { localDate, stamp } from './time.js'
 
+export { SMS_MSG }
+
 export const CODE_TTL_MS = 5 * 60_000
 export const CODE_MAX_TRIES = 5
 export const RESEND_AFTER_MS = 60_000
 export const SENDS_PER_DAY = 10
-
-export const SMS_MSG = {
-  sent: '验证码已发送，5分钟内有效',
-  badPurpose: '验证码类型不正确',
-  tooSoon: '验证码发送太频繁，请1分钟后再试',
-  dailyLimit: '今天获取验证码的次数已达上限，请明天再试',
-  none: '请先获取验证码',
-  expired: '验证码已失效，请重新获取',
-  wrong: '验证码错误',
-  tooManyTries: '验证码错误次数过多，请重新获取',
-} as const
 
 const WHAT: Record<CodePurpose, string> = { '1': '注册', '2': '找回密码', '3': '更换手机号' }
 

@@ -6,22 +6,15 @@
  * reward in the same transaction.
  */
 import type { Kysely } from 'kysely'
-import { TASK_CLAIMED, TASK_IN_PROGRESS, TASK_READY, type TaskRow } from '@xinghe/contract'
+import { TASK_CLAIMED, TASK_IN_PROGRESS, TASK_MSG, TASK_READY, type TaskRow } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { DEFAULT_AVATAR, isUniqueViolation } from './accounts.js'
 import { credit, CREDIT, DEBIT, KIND, type Kind } from './ledger.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { localDate, stamp, startOfLocalDay } from './time.js'
 import { inTransaction } from './tx.js'
 
-export const TASK_MSG = {
-  unknown: '任务不存在',
-  notReady: '任务还未完成，完成后再来领取吧',
-  claimedOnce: '该任务奖励已领取',
-  claimedToday: '今天已经领取过该任务奖励了',
-  wrongAmount: '领取的星禾币数量与任务奖励不符',
-  claimed: (coins: number) => `领取成功，获得${coins}星禾币`,
-} as const
+export { TASK_MSG }
 
 export interface ProgressQuery {
   db: Kysely<DB>
@@ -223,7 +216,7 @@ export async function addTask(
 }
 
 function checkTask(t: TaskSettings & { activity?: string }): void {
-  if (t.name !== undefined && (t.name.trim() === '' || [...t.name.trim()].length > 30)) throw new Refusal('任务名称应为1到30个字')
+  if (t.name !== undefined) checkText({ required: '任务名称应为1到30个字', message: '任务名称应为1到30个字', max: 30, trim: true, blank: '任务名称应为1到30个字' }, t.name)
   if (t.activity !== undefined && !ACTIVITIES.includes(t.activity)) throw new Refusal(`任务类型应为 ${ACTIVITIES.join('、')} 之一`)
   if (t.target !== undefined && (!Number.isSafeInteger(t.target) || t.target < 1 || t.target > 1000)) throw new Refusal('完成次数应为1到1000的整数')
   if (t.reward !== undefined && (!Number.isSafeInteger(t.reward) || t.reward < 1 || t.reward > 100000)) throw new Refusal('奖励应为1到100000的整数')

@@ -9,7 +9,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { drawPrize, prizeOfLabel, WHEEL_LABELS, WHEEL_USED_UP } from '@xinghe/contract'
+import { drawPrize, prizeOfLabel, WHEEL_LABELS, WHEEL_MSG } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { isUniqueViolation } from './accounts.js'
 import { credit, KIND } from './ledger.js'
@@ -17,14 +17,7 @@ import { Refusal } from './refusal.js'
 import { localDate, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
-export const WHEEL_MSG = {
-  usedUp: WHEEL_USED_UP,
-  notAPrize: '抽奖结果不正确',
-  noSpin: '请先打开转盘再抽奖',
-  mismatch: '抽奖结果与转盘记录不符，本次未发放星禾币',
-  settled: '本次抽奖已经结算过了',
-  won: (coins: number) => `恭喜你获得${coins}星禾币`,
-} as const
+export { WHEEL_MSG }
 
 export interface WheelRules {
   timeZone: string

@@ -1,110 +1,10 @@
 /**
- * Request fields. Every field arrives as text (query parameters, or form fields of
- * an upload); a schema turns them into typed values or names the first field that
- * is wrong, with a message a resident can read.
- *
- *   const schema = { page: q.int({ msg: '页码不正确', min: 1, default: 1 }) }
- *
- * An empty text (or only spaces, for a field that trims) counts as absent:
- * signed-out pages send empty fields.
+ * The service's side of request fields: each route's parser, compiled once at
+ * mount from its endpoint's declaration (contract/ request.ts has the fields).
  */
+import { ID_MAX, q, type Check, type Field, type Parsed, type QuerySchema } from '@xinghe/contract'
 
-import { textLength, type TextRule } from '@xinghe/contract'
-
-/** `missing`: no value (absent, empty, or only spaces where the field trims). */
-export type Check<T> = (raw: string | undefined) => { ok: true; value: T } | { ok: false; missing: boolean }
-
-export interface Field<T> {
-  /** shown when the value is there but wrong */
-  msg: string
-  /** shown when the value is missing; absent for optional fields */
-  required?: string
-  check: Check<T>
-}
-
-export type QuerySchema = Record<string, Field<unknown>>
-export type Parsed<S extends QuerySchema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never }
-
-interface Common {
-  msg: string
-}
-interface IntOpts extends Common {
-  /** bounds of the value; without them, what a 32-bit integer column holds (ids, counts, amounts) */
-  min?: number
-  max?: number
-}
-interface TextOpts extends Common {
-  /** bounds on the length in characters */
-  min?: number
-  max?: number
-  pattern?: RegExp
-  trim?: boolean
-}
-
-function field<T>(msg: string, parse: (raw: string) => T | undefined, missing: { required?: string; default?: T }): Field<T> {
-  return {
-    msg,
-    required: missing.required,
-    check(raw) {
-      const value = raw === undefined || raw === '' ? '' : parse(raw)
-      if (value === '') {
-        if (missing.required !== undefined) return { ok: false, missing: true }
-        return { ok: true, value: missing.default as T }
-      }
-      return value === undefined ? { ok: false, missing: false } : { ok: true, value }
-    },
-  }
-}
-
-function intParser(o: IntOpts) {
-  return (raw: string) => {
-    if (!/^-?\d{1,15}$/.test(raw)) return undefined
-    const n = Number(raw)
-    if (n < (o.min ?? -ID_MAX) || n > (o.max ?? ID_MAX)) return undefined
-    return n
-  }
-}
-
-function textParser(o: TextOpts) {
-  return (raw: string) => {
-    const v = o.trim ? raw.trim() : raw
-    // only spaces in a field that trims: absent, like an empty one
-    if (v === '') return ''
-    const n = textLength(v)
-    if ((o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) return undefined
-    if (o.pattern && !o.pattern.test(v)) return undefined
-    return v
-  }
-}
-
-function int(o: IntOpts & { default: number }): Field<number>
-function int(o: IntOpts & { required: string }): Field<number>
-function int(o: IntOpts): Field<number | undefined>
-function int(o: IntOpts & { default?: number; required?: string }): Field<number | undefined> {
-  return field(o.msg, intParser(o), o)
-}
-
-function text(o: TextOpts & { default: string }): Field<string>
-function text(o: TextOpts & { required: string }): Field<string>
-function text(o: TextOpts): Field<string | undefined>
-function text(o: TextOpts & { default?: string; required?: string }): Field<string | undefined> {
-  return field(o.msg, textParser(o), o)
-}
-
-/**
- * A field judged by one of the shared field rules, worded as the rule words it;
- * `required` and `msg` override the rule's messages where an endpoint words them differently.
- */
-function rule(r: TextRule & { required: string }, o?: { required?: string; msg?: string }): Field<string>
-function rule(r: TextRule, o: { required: string; msg?: string }): Field<string>
-function rule(r: TextRule, o: { default: string; msg?: string }): Field<string>
-function rule(r: TextRule, o?: { required?: string; msg?: string; default?: string }): Field<string | undefined>
-function rule(r: TextRule, o: { required?: string; msg?: string; default?: string } = {}): Field<string | undefined> {
-  const required = o.required ?? (o.default === undefined ? r.required : undefined)
-  return field(o.msg ?? r.message, textParser({ msg: r.message, min: r.min, max: r.max, pattern: r.pattern, trim: r.trim }), { required, default: o.default })
-}
-
-export const q = { int, text, rule }
+export { ID_MAX, q, type Check, type Field, type Parsed, type QuerySchema }
 
 export type FieldsIn = Record<string, unknown>
 
@@ -127,7 +27,7 @@ export function compileFields<S extends QuerySchema>(schema: S): (input: FieldsI
       // A repeated field (?page=1&page=2) arrives as a list: never what the app sends.
       if (raw !== undefined && typeof raw !== 'string') return { ok: false, msg: f.msg }
       const r = f.check(raw)
-      if (!r.ok) return { ok: false, msg: r.missing && f.required ? f.required : f.msg }
+      if (!r.ok) return { ok: false, msg: r.missing && f.required ? f.required : (r.msg ?? f.msg) }
       out[names[i]] = r.value
     }
     return { ok: true, value: out as Parsed<S> }
@@ -138,6 +38,3 @@ export function compileFields<S extends QuerySchema>(schema: S): (input: FieldsI
 export function parseFields<S extends QuerySchema>(schema: S, input: FieldsIn): ParseResult<Parsed<S>> {
   return compileFields(schema)(input)
 }
-
-/** The largest id a table holds (integer columns are 32-bit on PostgreSQL); an integer field's bound unless it names its own. */
-export const ID_MAX = 2_147_483_647

@@ -10,7 +10,6 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { endpointPath, type EndpointName } from '@xinghe/contract'
 import type { AppDeps } from '../app.js'
 import { claimDaily, TOO_OFTEN } from '../domain/limits.js'
 import { Refusal } from '../domain/refusal.js'
@@ -24,7 +23,9 @@ import { storeImage } from '../storage/pictures.js'
 import type { AnyRoute, Compiled } from '../routes/registry.js'
 
 export interface UploadRoute {
-  name: EndpointName
+  name: string
+  /** where it is mounted, from its declaration */
+  path: string
   answer: Compiled
   forms: readonly AnyRoute[]
   formStatus: number
@@ -54,7 +55,7 @@ export function mountUploads(app: FastifyInstance, deps: Required<AppDeps>, rout
     for (const r of routes) {
       // Every form of the endpoint needs a login: it is checked before the file is read.
       const needsLogin = r.forms.every((f) => f.login === 'required')
-      scope.post(endpointPath(r.name), r.response ? { schema: { response: r.response } } : {}, async (request, reply) => {
+      scope.post(r.path, r.response ? { schema: { response: r.response } } : {}, async (request, reply) => {
         if (settings.uploadsInFlight > 0 && inFlight >= settings.uploadsInFlight) return refuseEarly(request, reply, TOO_OFTEN, r.formStatus)
         inFlight++
         try {

@@ -1,9 +1,10 @@
 /**
- * Every route module. A new area is a file `routes/<area>.ts` exporting
- * `defineRoutes({...})` and one line here; test/catalogue.test.ts then lists one
- * endpoint fewer without a handler.
+ * Every route module, one per area, named as the area's declarations in
+ * contract/src/<area>.ts. A new area is a file `routes/<area>.ts` exporting
+ * `defineRoutes({...})` and one line here; test/catalogue.test.ts fails while a
+ * declared endpoint has no handler.
  */
-import { CATALOGUED, type EndpointName } from '@xinghe/contract'
+import { ENDPOINTS, type EndpointName } from '@xinghe/contract'
 import { combineRoutes, type RouteTable } from './registry.js'
 import accounts from './accounts.js'
 import addresses from './addresses.js'
@@ -39,7 +40,7 @@ export const ROUTES: RouteTable = combineRoutes(
   messages,
 )
 
-/** Catalogued endpoints that no module handles yet. */
+/** Declared endpoints that no module handles. */
 export function unhandledEndpoints(table: RouteTable = ROUTES): EndpointName[] {
-  return CATALOGUED.filter((name) => !(name in table))
+  return (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => !(name in table))
 }

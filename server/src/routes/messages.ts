@@ -1,14 +1,8 @@
 import { myMessages, readMyMessages } from '../domain/messages.js'
 import { ok } from '../http/envelope.js'
-import { defineRoutes, route } from './registry.js'
+import { defineRoutes } from './registry.js'
 
 export default defineRoutes({
-  getMyMessages: route({
-    login: 'required',
-    handler: async ({ db, settings, user }) => ok(await myMessages(db, user.id, settings.timeZone)),
-  }),
-  readMyMessages: route({
-    login: 'required',
-    handler: async ({ db, user, now }) => ok({ read: await readMyMessages(db, user.id, now) }),
-  }),
+  getMyMessages: async ({ db, settings, user }) => ok(await myMessages(db, user.id, settings.timeZone)),
+  readMyMessages: async ({ db, user, now }) => ok({ read: await readMyMessages(db, user.id, now) }),
 })

@@ -1,25 +1,19 @@
 /**
- * Routes by endpoint name. A route module declares, per catalogued endpoint, its
- * login rule, its request fields and a thin handler (fields → domain call →
- * envelope); `mountRoutes` puts each at its path from the catalogue: GET with
- * query fields, or POST multipart for the upload endpoints.
+ * Routes by endpoint name. An endpoint's login rule, request fields and reply schema
+ * are its declaration in contract/ (one per endpoint); a route module gives each
+ * endpoint of its area a thin handler (fields → domain call → envelope), whose
+ * `query` and `user` are typed from that declaration. `mountRoutes` puts each at
+ * its path from the catalogue: GET with query fields, or POST multipart for the
+ * upload endpoints.
  *
  *   export default defineRoutes({
- *     getLunbo: route({
- *       login: 'none',
- *       query: { type: q.int({ msg: '轮播类型不正确', min: 1, default: 1 }) },
- *       handler: async ({ db, query }) => ok(await banners(db, query.type)),
- *     }),
- *
- *     // One endpoint, two request forms: the first variant whose `when` holds
- *     // answers (a list of field names: any of them sent); the last may omit it.
- *     updateUserPassword: variants(
- *       route({ when: ['oldPassword', 'newPassword'], login: 'required', query: {…}, handler }),
- *       route({ login: 'none', query: {…}, handler }),
- *     ),
+ *     getLunbo: async ({ db, query }) => ok(await banners(db, query.type)),
  *
  *     // Every refusal of this endpoint (login, fields, a rule) answers HTTP 400.
- *     payOrderByAli: route({ login: 'required', refusalStatus: 400, query: {…}, handler }),
+ *     payOrderByAli: { refusalStatus: 400, handler: async (ctx) => … },
+ *
+ *     // An endpoint declared with several request forms has one handler per form.
+ *     updateUserPassword: { variants: [async (change) => …, async (recovery) => …] },
  *   })
  *
  * A handler never reads the raw request fields and never checks the login: it
@@ -27,31 +21,27 @@
  * `Refusal` (optionally with its own HTTP status) or by returning `refuse(msg)`.
  *
  * Everything a route needs per request (its field parser, its login check, the
- * choice among variants) is built once, when the route is mounted.
+ * choice among forms) is built once, when the route is mounted.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CODE_REFUSED, ENDPOINTS, endpointPath, type ApiResponse, type DataOf, type EndpointName } from '@xinghe/contract'
+import { CODE_REFUSED, ENDPOINTS, GROUP_PATHS, type ApiResponse, type DataOf, type Declaration, type EndpointName, type Form, type FormQuery, type Login } from '@xinghe/contract'
 import { envelopeSchema, type ReplyTable } from '@xinghe/contract/replies'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { AppDeps } from '../app.js'
 import { Refusal } from '../domain/refusal.js'
 import { MSG, refuse } from '../http/envelope.js'
 import { checkLogin, type SignedIn } from '../http/login.js'
-import { compileFields, type FieldsIn, type Parsed, type QuerySchema } from '../http/query.js'
+import { compileFields, type FieldsIn } from '../http/query.js'
 import type { ReceivedImage } from '../http/uploads.js'
 import { mountUploads, saveUpload, type UploadRoute } from '../http/uploadRoutes.js'
 
-/**
- * none: login fields are ignored; required: refused without a valid login;
- * optional: `user` is the resident when the login is valid, else null.
- */
-export type LoginMode = 'none' | 'required' | 'optional'
+export type LoginMode = Login
 
 /**
- * When a variant applies: the names of fields of which at least one is sent
- * (even empty), or a test on the request's raw fields.
+ * When a form applies: the names of fields of which at least one is sent (even
+ * empty), or a test on the request's raw fields.
  */
-export type When = readonly string[] | ((fields: FieldsIn) => boolean)
+export type When = NonNullable<Form['when']>
 
 export type RouteContext<Q, L extends LoginMode, U extends boolean> = Required<AppDeps> & {
   query: Q
@@ -69,46 +59,33 @@ export type RouteContext<Q, L extends LoginMode, U extends boolean> = Required<A
       }
     : unknown)
 
-export interface RouteDef<S extends QuerySchema, L extends LoginMode, D, U extends boolean> {
-  login: L
-  query?: S
-  /** set for the endpoints the catalogue marks as uploads */
-  upload?: U
-  /** only in `variants(...)`: when this form of the request applies */
-  when?: When
+type Declared<N extends EndpointName> = (typeof ENDPOINTS)[N]
+type IsUpload<N extends EndpointName> = Declared<N> extends { upload: true } ? true : false
+
+/** The handler of one form of endpoint N: its parsed fields and login typed from the declaration. */
+export type Handler<N extends EndpointName, F extends Form> = (
+  ctx: RouteContext<FormQuery<F>, F['login'], IsUpload<N>>,
+) => Promise<ApiResponse<DataOf<N>>>
+
+export interface RouteOptions {
   /** HTTP status of every refusal (`code` 0) of this route; default 200 */
   refusalStatus?: number
-  handler(ctx: RouteContext<Parsed<S>, L, U>): Promise<ApiResponse<D>>
 }
 
-export interface Variants<D, U extends boolean> {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- variants of one endpoint differ in their fields
-  variants: readonly RouteDef<any, LoginMode, D, U>[]
-}
+type FormsOf<N extends EndpointName> = Declared<N>['forms']
 
-export function route<D, S extends QuerySchema = {}, L extends LoginMode = LoginMode, U extends boolean = false>(
-  def: RouteDef<S, L, D, U>,
-): RouteDef<S, L, D, U> {
-  return def
-}
+/** What a route module gives for endpoint N: its handler (one per form where the declaration has several). */
+export type RouteEntry<N extends EndpointName> = FormsOf<N> extends readonly [infer F extends Form]
+  ? Handler<N, F> | (RouteOptions & { handler: Handler<N, F> })
+  : RouteOptions & { variants: Handlers<N, FormsOf<N>> }
 
-/**
- * An endpoint with several request forms, each a `route(...)` with its own
- * login rule, fields and handler. The first whose `when` holds answers; a
- * variant without `when` always applies, so it can only stand last.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- variants of one endpoint differ in their fields
-export function variants<D, U extends boolean = false>(...defs: RouteDef<any, LoginMode, D, U>[]): Variants<D, U> {
-  return { variants: defs }
-}
+/** One handler per form, in the declaration's order. */
+type Handlers<N extends EndpointName, F extends readonly Form[]> = { -readonly [K in keyof F]: F[K] extends Form ? Handler<N, F[K]> : never }
 
-type IsUpload<N extends EndpointName> = (typeof ENDPOINTS)[N] extends { upload: true } ? true : false
+/** The handler of an endpoint declared with one form. */
+export type HandlerOf<N extends EndpointName> = Handler<N, FormsOf<N>[0]>
 
-/** The reply's `data` must match the contract's type for that endpoint. */
-export type RouteTable = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each endpoint has fields of its own
-  [N in EndpointName]?: RouteDef<any, LoginMode, DataOf<N>, IsUpload<N>> | Variants<DataOf<N>, IsUpload<N>>
-}
+export type RouteTable = { [N in EndpointName]?: RouteEntry<N> }
 
 export function defineRoutes(table: RouteTable): RouteTable {
   return table
@@ -126,8 +103,16 @@ export function combineRoutes(...tables: RouteTable[]): RouteTable {
   return all as RouteTable
 }
 
-export type AnyRoute = RouteDef<QuerySchema, LoginMode, unknown, boolean>
-type AnyEntry = AnyRoute | Variants<unknown, boolean>
+type AnyHandler = (ctx: never) => Promise<ApiResponse<unknown>>
+type AnyEntry = AnyHandler | (RouteOptions & { handler: AnyHandler }) | (RouteOptions & { variants: readonly AnyHandler[] })
+
+/** One form of an endpoint with its handler, as mounted. */
+export interface AnyRoute {
+  login: Login
+  form: Form
+  refusalStatus?: number
+  handler: AnyHandler
+}
 
 /**
  * The context a handler gets. Always the same shape (one class, fields in one
@@ -171,7 +156,7 @@ function refused(err: unknown, reply: FastifyReply, status: number): Outcome {
 }
 
 function compile(name: string, def: AnyRoute, deps: Required<AppDeps>): Compiled {
-  const parse = compileFields(def.query ?? {})
+  const parse = compileFields(def.form.query)
   const { db, settings, clock, sms, payments, rates } = deps
   const { sessionDays } = settings
   const status = def.refusalStatus ?? 200
@@ -231,8 +216,9 @@ function whenTest(when: When): (fields: FieldsIn) => boolean {
 function compileVariants(name: string, list: readonly AnyRoute[], deps: Required<AppDeps>): Compiled {
   if (list.length === 0) throw new Error(`endpoint ${name}: no variants`)
   const forms = list.map((def, i) => {
-    if (def.when === undefined && i !== list.length - 1) throw new Error(`endpoint ${name}: only the last variant may omit "when"`)
-    return { applies: def.when === undefined ? () => true : whenTest(def.when), run: compile(name, def, deps) }
+    const when = def.form.when
+    if (when === undefined && i !== list.length - 1) throw new Error(`endpoint ${name}: only the last form may omit "when"`)
+    return { applies: when === undefined ? () => true : whenTest(when), run: compile(name, def, deps) }
   })
   return async (fields, image, request, reply) => {
     for (const f of forms) if (f.applies(fields)) return f.run(fields, image, request, reply)
@@ -250,18 +236,27 @@ export interface MountOptions {
    * (checked before serialising, which would drop or refuse what differs).
    */
   onReplyMismatch?: (endpoint: string, problem: string) => void
+  /** Tests of the machinery: stand-in declarations instead of the catalogue's */
+  declarations?: Readonly<Record<string, Declaration>>
+}
+
+/** An entry's forms, each with its handler, in the declaration's order. */
+function routesOf(name: string, decl: Declaration, entry: AnyEntry): AnyRoute[] {
+  const handlers = typeof entry === 'function' ? [entry] : 'variants' in entry ? [...entry.variants] : [entry.handler]
+  const refusalStatus = typeof entry === 'function' ? undefined : entry.refusalStatus
+  if (handlers.length !== decl.forms.length) throw new Error(`endpoint ${name}: ${handlers.length} handlers for ${decl.forms.length} request forms`)
+  return decl.forms.map((form, i) => ({ login: form.login, form, refusalStatus, handler: handlers[i] }))
 }
 
 export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table: RouteTable, opts: MountOptions = { replies: {} }): void {
+  const declarations: Readonly<Record<string, Declaration>> = opts.declarations ?? ENDPOINTS
   const uploads: UploadRoute[] = []
   for (const [name, value] of Object.entries(table)) {
-    const entry = value as AnyEntry
-    const list = 'variants' in entry ? entry.variants : [entry]
-    const upload = (ENDPOINTS[name as EndpointName] as { upload?: true }).upload === true
-    for (const def of list) {
-      if (upload !== (def.upload === true)) throw new Error(`endpoint ${name}: upload flag differs from the catalogue`)
-    }
-    const answered = 'variants' in entry ? compileVariants(name, list, deps) : compile(name, entry, deps)
+    const decl = declarations[name]
+    if (!decl) throw new Error(`endpoint ${name} is not declared`)
+    const list = routesOf(name, decl, value as AnyEntry)
+    const upload = decl.upload === true
+    const answered = list.length > 1 ? compileVariants(name, list, deps) : compile(name, list[0], deps)
     // A refused upload form answers with the status its route's refusals have.
     const formStatus = list.length === 1 ? (list[0].refusalStatus ?? 200) : 200
 
@@ -285,12 +280,12 @@ export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table
     }
 
     if (upload) {
-      uploads.push({ name: name as EndpointName, answer, forms: list, formStatus, response })
+      uploads.push({ name, path: GROUP_PATHS[decl.group] + decl.path, answer, forms: list, formStatus, response })
       continue
     }
     app.route({
       method: 'GET',
-      url: endpointPath(name as EndpointName),
+      url: GROUP_PATHS[decl.group] + decl.path,
       ...(response ? { schema: { response } } : {}),
       handler: (request, reply) => answer((request.query ?? EMPTY) as FieldsIn, undefined, request, reply),
     })

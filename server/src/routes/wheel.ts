@@ -1,25 +1,17 @@
 import type { WheelCount } from '@xinghe/contract'
 import { endSpin, wheelCount, WHEEL_MSG } from '../domain/wheel.js'
 import { ok } from '../http/envelope.js'
-import { q } from '../http/query.js'
-import { defineRoutes, route } from './registry.js'
+import { defineRoutes } from './registry.js'
 
 export default defineRoutes({
   // The count stands beside `code` and `msg`, with the prize of the next spin.
-  goChouJiangHtml: route({
-    login: 'required',
-    handler: async ({ db, user, now, settings }) => {
-      const count: WheelCount = await wheelCount(db, user.id, now, { timeZone: settings.timeZone, perDay: settings.wheelSpinsPerDay })
-      return ok(null, '成功', { ...count })
-    },
-  }),
+  goChouJiangHtml: async ({ db, user, now, settings }) => {
+    const count: WheelCount = await wheelCount(db, user.id, now, { timeZone: settings.timeZone, perDay: settings.wheelSpinsPerDay })
+    return ok(null, '成功', { ...count })
+  },
 
-  playEnd: route({
-    login: 'required',
-    query: { num: q.text({ msg: WHEEL_MSG.notAPrize, required: WHEEL_MSG.notAPrize, max: 8 }) },
-    handler: async ({ db, user, now, settings, query }) => {
-      const coins = await endSpin(db, user.id, query.num, now, { timeZone: settings.timeZone, perDay: settings.wheelSpinsPerDay })
-      return ok(null, WHEEL_MSG.won(coins))
-    },
-  }),
+  playEnd: async ({ db, user, now, settings, query }) => {
+    const coins = await endSpin(db, user.id, query.num, now, { timeZone: settings.timeZone, perDay: settings.wheelSpinsPerDay })
+    return ok(null, WHEEL_MSG.won(coins))
+  },
 })

@@ -1,6 +1,6 @@
 /** The demo community's service center. */
 import type { SeedPart } from './index.js'
-import { setServiceContacts } from '../domain/contacts.js'
+import { setServiceContacts } from '../domain/services.js'
 
 export const SERVICE_CONTACTS = [
   { name: '物业服务中心', phone: '0571-86731200' },

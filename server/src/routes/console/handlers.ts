@@ -7,8 +7,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import {
   CONSOLE_API_PREFIX,
   CONSOLE_PICTURES,
-  REPAIR_STATUSES,
   type ConsoleEndpointName,
+  type ConsoleFields,
   type ConsoleRes,
   type RepairStatus,
 } from '@xinghe/contract'
@@ -43,38 +43,42 @@ import {
 import { startOfLocalDay, stamp } from '../../domain/time.js'
 import type { Actor } from '../../domain/audit.js'
 import { MINUTE_MS } from '../../domain/limits.js'
-import { day, decision, flag, id, optionalId, text } from './fields.js'
 import { clearSessionCookie, ConsoleRefusal, setSessionCookie } from './guard.js'
 
 export type Deps = Required<Pick<AppDeps, 'db' | 'settings' | 'clock'>> & { rates: NonNullable<AppDeps['rates']> }
 
 export type StaffRow = NonNullable<Awaited<ReturnType<typeof checkStaffSession>>>
 
-export interface Ctx {
+export interface Ctx<N extends ConsoleEndpointName = ConsoleEndpointName> {
   deps: Deps
   request: FastifyRequest
   reply: FastifyReply
-  /** the query (GET) or the JSON body (POST) */
-  input: Record<string, unknown>
+  /** the endpoint's fields, parsed by its declaration */
+  fields: ConsoleFields<N>
   now: Date
   staff: StaffRow
   token: string
   actor: Actor
 }
 
-export type Handler<N extends ConsoleEndpointName> = (c: Ctx) => Promise<ConsoleRes<N>>
-type PublicHandler<N extends ConsoleEndpointName> = (c: Omit<Ctx, 'staff' | 'token' | 'actor'>) => Promise<ConsoleRes<N>>
+export type Handler<N extends ConsoleEndpointName> = (c: Ctx<N>) => Promise<ConsoleRes<N>>
+type PublicHandler<N extends ConsoleEndpointName> = (c: Omit<Ctx<N>, 'staff' | 'token' | 'actor'>) => Promise<ConsoleRes<N>>
 
 const DONE = { done: true } as const
 
 /** The endpoints a staff member who must set a new password may still use. */
 export const WHILE_MUST_CHANGE: ReadonlySet<ConsoleEndpointName> = new Set(['me', 'changeOwnPassword', 'signOut'])
 
-function localDayStart(dayText: string, tz: string): string {
-  return stamp(startOfLocalDay(new Date(`${dayText}T12:00:00Z`), tz))
+/** The instant a local calendar day begins; refuses a date no calendar has. */
+function dayStart(dayText: string | undefined, what: string, tz: string, plusDays = 0): string | undefined {
+  if (dayText === undefined) return undefined
+  const noon = Date.parse(`${dayText}T12:00:00Z`)
+  if (Number.isNaN(noon) || new Date(noon).toISOString().slice(0, 10) !== dayText) throw new ConsoleRefusal(400, `${what}不正确`)
+  return stamp(startOfLocalDay(new Date(noon + plusDays * 86_400_000), tz))
 }
 
 const session = (c: { deps: Deps; staff: StaffRow; token: string }) => ({ staff: toStaffRecord(c.staff, c.deps.settings.timeZone), csrf: csrfFor(c.token) })
+const optional = (v: string) => (v === '' ? undefined : v)
 
 export const HANDLERS: { [N in Exclude<ConsoleEndpointName, 'signIn'>]: Handler<N> } = {
   signOut: async (c) => {
@@ -84,116 +88,96 @@ export const HANDLERS: { [N in Exclude<ConsoleEndpointName, 'signIn'>]: Handler<
   },
   me: async (c) => session(c),
   changeOwnPassword: async (c) => {
-    const oldPassword = text(c.input, 'oldPassword', { max: 64, required: '请输入原密码', what: '原密码' })
-    const newPassword = text(c.input, 'newPassword', { max: 64, required: '请输入新密码', what: '新密码' })
-    await changeOwnPassword(c.deps.db, { staffId: c.staff.id, oldPassword, newPassword, token: c.token, actor: c.actor, now: c.now })
+    await changeOwnPassword(c.deps.db, { staffId: c.staff.id, ...c.fields, token: c.token, actor: c.actor, now: c.now })
     return DONE
   },
 
   todo: async (c) => queueCounts(c.deps.db, c.now),
 
-  searchResidents: async (c) => searchResidents(c.deps.db, text(c.input, 'q', { max: 20, what: '搜索内容' }), c.deps.settings.timeZone),
+  searchResidents: async (c) => searchResidents(c.deps.db, c.fields.q, c.deps.settings.timeZone),
   residentDetail: async (c) => {
-    const r = await residentDetail(c.deps.db, id(c.input, 'id', '住户编号'), c.now, c.deps.settings.timeZone)
+    const r = await residentDetail(c.deps.db, c.fields.id, c.now, c.deps.settings.timeZone)
     if (!r) throw new ConsoleRefusal(404, '没有这位住户')
     return r
   },
   unlockResident: async (c) => {
-    await unlockResident(c.deps.db, { id: id(c.input, 'id', '住户编号'), actor: c.actor, now: c.now })
+    await unlockResident(c.deps.db, { id: c.fields.id, actor: c.actor, now: c.now })
     return DONE
   },
   signOutResident: async (c) => {
-    await signOutResident(c.deps.db, { id: id(c.input, 'id', '住户编号'), actor: c.actor, now: c.now })
+    await signOutResident(c.deps.db, { id: c.fields.id, actor: c.actor, now: c.now })
     return DONE
   },
 
   listHomes: async (c) => homeItems(c.deps.db, c.deps.settings.timeZone),
   decideHome: async (c) => {
-    await decideHome(c.deps.db, { ...decision(c.input), actor: c.actor, now: c.now })
+    await decideHome(c.deps.db, { ...c.fields, actor: c.actor, now: c.now })
     return DONE
   },
   listFaces: async (c) => faceItems(c.deps.db, c.deps.settings.timeZone, CONSOLE_API_PREFIX + CONSOLE_PICTURES.face.path),
   decideFace: async (c) => {
-    await decideFace(c.deps.db, { ...decision(c.input), dataDir: c.deps.settings.dataDir, actor: c.actor, now: c.now })
+    await decideFace(c.deps.db, { ...c.fields, dataDir: c.deps.settings.dataDir, actor: c.actor, now: c.now })
     return DONE
   },
   listAds: async (c) => adItems(c.deps.db, c.deps.settings.timeZone),
   decideAd: async (c) => {
-    await decideAd(c.deps.db, { ...decision(c.input), actor: c.actor, now: c.now })
+    await decideAd(c.deps.db, { ...c.fields, actor: c.actor, now: c.now })
     return DONE
   },
   listListings: async (c) => listingItems(c.deps.db, c.deps.settings.timeZone),
   decideListing: async (c) => {
-    await decideListing(c.deps.db, { ...decision(c.input), actor: c.actor, now: c.now })
+    await decideListing(c.deps.db, { ...c.fields, actor: c.actor, now: c.now })
     return DONE
   },
 
-  listRepairs: async (c) => {
-    const status = c.input.status
-    if (status !== undefined && status !== '' && !(REPAIR_STATUSES as readonly unknown[]).includes(status)) throw new ConsoleRefusal(400, '报修状态不正确')
-    return repairItems(c.deps.db, (status || undefined) as RepairStatus | undefined, c.deps.settings.timeZone)
-  },
+  listRepairs: async (c) => repairItems(c.deps.db, c.fields.status as RepairStatus | undefined, c.deps.settings.timeZone),
   acceptRepair: async (c) => {
-    const note = text(c.input, 'note', { max: 200, what: '备注' })
-    await moveRepair(c.deps.db, { id: id(c.input), status: 'working', from: ['pending'], note: note.trim() ? note : undefined, actor: c.actor, now: c.now })
+    await moveRepair(c.deps.db, { id: c.fields.id, status: 'working', from: ['pending'], note: optional(c.fields.note), actor: c.actor, now: c.now })
     return DONE
   },
   completeRepair: async (c) => {
-    const note = text(c.input, 'note', { max: 200, what: '备注' })
-    await moveRepair(c.deps.db, { id: id(c.input), status: 'done', from: ['pending', 'working'], note: note.trim() ? note : undefined, actor: c.actor, now: c.now })
+    await moveRepair(c.deps.db, { id: c.fields.id, status: 'done', from: ['pending', 'working'], note: optional(c.fields.note), actor: c.actor, now: c.now })
     return DONE
   },
 
-  listOrders: async (c) => orderItems(c.deps.db, flag(c.input, 'shipped'), c.deps.settings.timeZone),
+  listOrders: async (c) => orderItems(c.deps.db, c.fields.shipped, c.deps.settings.timeZone),
   shipOrder: async (c) => {
-    const orderNumber = text(c.input, 'orderNumber', { max: 20, required: '订单编号不正确', what: '订单编号' }).trim()
-    if (!/^\d{20}$/.test(orderNumber)) throw new ConsoleRefusal(400, '订单编号不正确')
-    await shipExchangeOrder(c.deps.db, { orderNumber, note: text(c.input, 'note', { max: 100, what: '发货备注' }), actor: c.actor, now: c.now })
+    await shipExchangeOrder(c.deps.db, { ...c.fields, actor: c.actor, now: c.now })
     return DONE
   },
 
   listFeedback: async (c) => feedbackItems(c.deps.db, c.deps.settings.timeZone),
   handleFeedback: async (c) => {
-    await markFeedbackHandled(c.deps.db, { id: id(c.input), actor: c.actor, now: c.now })
+    await markFeedbackHandled(c.deps.db, { id: c.fields.id, actor: c.actor, now: c.now })
     return DONE
   },
 
   listStaff: async (c) => (await listStaff(c.deps.db)).map((s) => toStaffRecord(s, c.deps.settings.timeZone)),
   addStaff: async (c) => {
-    const input = {
-      phone: text(c.input, 'phone', { max: 11, required: '请输入手机号', what: '手机号' }),
-      name: text(c.input, 'name', { max: 20, required: '请输入姓名', what: '姓名' }),
-      role: text(c.input, 'role', { max: 8, required: '请选择角色', what: '角色' }),
-      password: text(c.input, 'password', { max: 64, required: '请输入初始密码', what: '初始密码' }),
-    }
     // The first password is the creator's: the person sets their own at the first sign-in.
-    const newId = await addStaff(c.deps.db, { ...input, actor: c.actor, now: c.now, mustChange: true })
+    const newId = await addStaff(c.deps.db, { ...c.fields, actor: c.actor, now: c.now, mustChange: true })
     return toStaffRecord((await staffById(c.deps.db, newId))!, c.deps.settings.timeZone)
   },
   setStaffRole: async (c) => {
-    await setStaffRole(c.deps.db, { id: id(c.input, 'id', '员工编号'), role: text(c.input, 'role', { max: 8, required: '请选择角色', what: '角色' }), actor: c.actor, now: c.now })
+    await setStaffRole(c.deps.db, { ...c.fields, actor: c.actor, now: c.now })
     return DONE
   },
   disableStaff: async (c) => {
-    await disableStaff(c.deps.db, { id: id(c.input, 'id', '员工编号'), actor: c.actor, now: c.now })
+    await disableStaff(c.deps.db, { id: c.fields.id, actor: c.actor, now: c.now })
     return DONE
   },
   resetStaffPassword: async (c) => {
-    const password = text(c.input, 'password', { max: 64, required: '请输入临时密码', what: '临时密码' })
-    await resetStaffPassword(c.deps.db, { id: id(c.input, 'id', '员工编号'), password, actor: c.actor, now: c.now, mustChange: true })
+    await resetStaffPassword(c.deps.db, { ...c.fields, actor: c.actor, now: c.now, mustChange: true })
     return DONE
   },
 
   listAudit: async (c) => {
     const tz = c.deps.settings.timeZone
-    const from = day(c.input, 'from', '开始日期')
-    const to = day(c.input, 'to', '结束日期')
-    const next = to ? new Date(Date.parse(`${to}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10) : undefined
     return listAudit(c.deps.db, {
-      staffId: optionalId(c.input, 'staffId', '员工'),
-      from: from ? localDayStart(from, tz) : undefined,
-      to: next ? localDayStart(next, tz) : undefined,
-      before: optionalId(c.input, 'before', '页码'),
+      staffId: c.fields.staffId,
+      from: dayStart(c.fields.from, '开始日期', tz),
+      to: dayStart(c.fields.to, '结束日期', tz, 1),
+      before: c.fields.before,
       timeZone: tz,
     })
   },
@@ -202,10 +186,7 @@ export const HANDLERS: { [N in Exclude<ConsoleEndpointName, 'signIn'>]: Handler<
 export const signIn: PublicHandler<'signIn'> = async (c) => {
   const s = c.deps.settings
   c.deps.rates.check(c.request, 'staff-signin', s.rateSigninPerIp, MINUTE_MS)
-  const phone = text(c.input, 'phone', { max: 11, required: '请输入手机号', what: '手机号' })
-  const password = text(c.input, 'password', { max: 64, required: '请输入密码', what: '密码' })
-  const { token, staff } = await staffSignIn(c.deps.db, { phone, password, now: c.now })
+  const { token, staff } = await staffSignIn(c.deps.db, { ...c.fields, now: c.now })
   setSessionCookie(c.request, c.reply, token)
   return session({ deps: c.deps, staff, token })
 }
-

@@ -7,15 +7,27 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CONSOLE_API_PREFIX, CONSOLE_ENDPOINTS, CONSOLE_PICTURES, mayUse, type Access, type ConsoleEndpointName } from '@xinghe/contract'
+import { CONSOLE_API_PREFIX, CONSOLE_ENDPOINTS, CONSOLE_PICTURES, mayUse, type Access, type ConsoleEndpointName, type ConsoleFields } from '@xinghe/contract'
 import type { Actor } from '../../domain/audit.js'
 import { facePhotoFile } from '../../domain/desk.js'
 import { facesDir } from '../../domain/faces.js'
 import { Refusal } from '../../domain/refusal.js'
 import { checkStaffSession } from '../../domain/staff.js'
-import { bag, id } from './fields.js'
+import { schemas } from '@xinghe/contract/replies'
+import { compileFields } from '../../http/query.js'
 import { checkCsrf, checkOrigin, ConsoleRefusal, cookieToken, GUARD_MSG } from './guard.js'
 import { HANDLERS, signIn, WHILE_MUST_CHANGE, type Deps, type Handler } from './handlers.js'
+
+/** A JSON body's or query's values as text, the way the shared field parsers read them; anything else is left out. */
+function asText(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return out
+  for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+    if (typeof x === 'string') out[k] = x
+    else if (typeof x === 'number' || typeof x === 'boolean') out[k] = String(x)
+  }
+  return out
+}
 
 function statusOf(err: unknown): { status: number; message: string } | null {
   if (err instanceof ConsoleRefusal) return { status: err.status, message: err.message }
@@ -57,18 +69,27 @@ export function installConsoleApi(app: FastifyInstance, deps: Deps): void {
 
       for (const [name, def] of Object.entries(CONSOLE_ENDPOINTS) as [ConsoleEndpointName, (typeof CONSOLE_ENDPOINTS)[ConsoleEndpointName]][]) {
         const post = def.method === 'POST'
+        const fields = compileFields(def.fields)
+        /** The query or the JSON body by the endpoint's fields: JSON numbers and booleans are read as the query's text would be. */
+        const parse = (request: FastifyRequest): ConsoleFields<ConsoleEndpointName> => {
+          const parsed = fields(asText(post ? request.body : request.query))
+          if (!parsed.ok) throw new ConsoleRefusal(400, parsed.msg)
+          return parsed.value as ConsoleFields<ConsoleEndpointName>
+        }
         api.route({
           method: def.method,
           url: def.path,
+          // the reply is written from its declared schema: a field more is never sent
+          schema: { response: { 200: def.data(schemas) } },
           handler: async (request, reply) => {
-            const input = bag(post ? request.body : request.query)
             if (name === 'signIn') {
               checkOrigin(request, deps.settings)
-              return signIn({ deps, request, reply, input, now: deps.clock.now() })
+              return signIn({ deps, request, reply, fields: parse(request) as ConsoleFields<'signIn'>, now: deps.clock.now() })
             }
+            // who asks and may they, before what they sent is looked at
             const g = await guard(request, def.access, name, post)
             const handler = HANDLERS[name] as Handler<ConsoleEndpointName>
-            return handler({ deps, request, reply, input, ...g })
+            return handler({ deps, request, reply, fields: parse(request), ...g })
           },
         })
       }
@@ -76,7 +97,8 @@ export function installConsoleApi(app: FastifyInstance, deps: Deps): void {
       // An entrance photo, only to staff whose role reviews them; never cached.
       api.get(CONSOLE_PICTURES.face.path, async (request, reply) => {
         await guard(request, CONSOLE_PICTURES.face.access, 'facePhoto', false)
-        const file = await facePhotoFile(deps.db, id(bag(request.query)))
+        const id = Number((request.query as Record<string, unknown>).id)
+        const file = Number.isSafeInteger(id) && id > 0 ? await facePhotoFile(deps.db, id) : null
         if (!file) throw new ConsoleRefusal(404, '照片已不存在')
         const full = path.join(facesDir(deps.settings.dataDir), path.basename(file))
         const ext = path.extname(full).toLowerCase()

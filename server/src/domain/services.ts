@@ -1,14 +1,60 @@
 /**
- * Repair reports: a resident reports what needs fixing, the property company takes
- * it on and closes it, and the resident follows its status.
+ * The property company's service desk: the service center (its offices and their
+ * telephone numbers) and repair reports, which a resident sends and follows while
+ * the property company takes them on and closes them.
  */
 import type { Kysely } from 'kysely'
-import { passes, REPAIR_RULES, REPAIR_STATUS_TEXT, textLength, REPAIR_STATUSES, type RepairFields, type RepairRecord, type RepairStatus } from '@xinghe/contract'
+import {
+  judgeText,
+  REPAIR_RULES,
+  REPAIR_STATUS_TEXT,
+  REPAIR_STATUSES,
+  type RepairFields,
+  type RepairRecord,
+  type RepairStatus,
+  type ServiceContactRecord,
+  type TextRule,
+} from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { claimDaily } from './limits.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
+
+// ---- the service center ------------------------------------------------------
+
+export const CONTACT_NAME_MAX = 20
+export const CONTACT_PHONE_MAX = 20
+const PHONE_TEXT = /^[0-9+\-() ]*$/
+const CONTACT_NAME_MSG = `名称应为1到${CONTACT_NAME_MAX}个字符`
+const CONTACT_NAME_RULE: TextRule = { required: CONTACT_NAME_MSG, message: CONTACT_NAME_MSG, max: CONTACT_NAME_MAX, trim: true, blank: CONTACT_NAME_MSG }
+
+/** The contacts in the order the property company set. */
+export async function serviceContacts(db: Kysely<DB>): Promise<ServiceContactRecord[]> {
+  return db.selectFrom('service_contacts').select(['name', 'phone']).orderBy('sort').orderBy('id').execute()
+}
+
+/**
+ * Replaces the whole list, in the given order. Each entry needs a name; its phone may be
+ * empty (the service center then shows the name and a bare colon) but holds only what a
+ * telephone number holds.
+ */
+export async function setServiceContacts(db: Kysely<DB>, contacts: ServiceContactRecord[]): Promise<void> {
+  for (const c of contacts) {
+    if (!judgeText(CONTACT_NAME_RULE, c.name).ok) throw new Refusal(`${CONTACT_NAME_RULE.message}：${c.name}`)
+    if ([...c.phone].length > CONTACT_PHONE_MAX || !PHONE_TEXT.test(c.phone)) throw new Refusal(`电话号码不正确：${c.phone}`)
+  }
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('service_contacts').execute()
+    if (contacts.length === 0) return
+    await trx
+      .insertInto('service_contacts')
+      .values(contacts.map((c, i) => ({ name: c.name.trim(), phone: c.phone.trim(), sort: i + 1 })))
+      .execute()
+  })
+}
+
+// ---- repair reports ------------------------------------------------------------
 
 export const REPAIRS_PER_DAY = 10
 export const REPAIR_NOTE_MAX = 200
@@ -20,23 +66,16 @@ export const REPAIR_MSG = {
   badStatus: `状态只能是：${REPAIR_STATUSES.join('、')}`,
 } as const
 
-// Control characters (line breaks aside, which the report's content may hold) and bidi overrides.
-const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+/** The property company's note to the resident. */
+const NOTE_RULE: TextRule = { message: `备注请控制在${REPAIR_NOTE_MAX}个字符以内`, max: REPAIR_NOTE_MAX, trim: true, controls: 'allow-newline' }
 
 /**
- * Checks the four fields as the form does, and what the form cannot send: control
- * characters, and line breaks outside the content. The first wrong field refuses the report.
+ * Checks the four fields as the form does (line breaks only in the content). The
+ * first wrong field refuses the report.
  */
 export function checkRepair(input: RepairFields): RepairFields {
   const out = {} as RepairFields
-  for (const key of ['address', 'content', 'name', 'phone'] as const) {
-    const rule = REPAIR_RULES[key]
-    const value = input[key].trim()
-    if (value === '') throw new Refusal(rule.required)
-    const breaks = key !== 'content' && /[\r\n]/.test(value)
-    if (!passes(rule, value) || CONTROL.test(value) || breaks) throw new Refusal(rule.message)
-    out[key] = value
-  }
+  for (const key of ['address', 'content', 'name', 'phone'] as const) out[key] = checkText(REPAIR_RULES[key], input[key])
   return out
 }
 
@@ -137,8 +176,7 @@ export async function setRepairStatus(
   input: { id: number; status: string; note?: string; now: Date },
 ): Promise<void> {
   if (!isStatus(input.status)) throw new Refusal(REPAIR_MSG.badStatus)
-  const note = input.note?.trim()
-  if (note !== undefined && (textLength(note) > REPAIR_NOTE_MAX || CONTROL.test(note))) throw new Refusal(`备注请控制在${REPAIR_NOTE_MAX}个字符以内`)
+  const note = input.note === undefined ? undefined : checkText(NOTE_RULE, input.note)
   const res = await db
     .updateTable('repairs')
     .set({ status: input.status, updated_at: stamp(input.now), ...(note !== undefined ? { note } : {}) })
