@@ -143,7 +143,8 @@ describe('the office pages', () => {
     await screenshot(page, 'office-goods')
 
     const app = phone.page
-    await app.goto(service.origin + '/#/pages/index/index')
+    // a fresh start of the app: the home tab reads the newsflash as it opens
+    await app.goto(service.origin + '/?fresh#/pages/index/index')
     await expect.poll(() => topPage(app).textContent()).toContain('澄湖名邸冬至包饺子活动')
     await app.goto(service.origin + '/#/pages/partc/notification/notification')
     await expect.poll(() => topPage(app).textContent()).toContain('本周六停水通知')
