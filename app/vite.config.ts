@@ -45,7 +45,7 @@ export function vantIconFontApart(cacheDir: string): Plugin {
 
 const service = process.env.SERVICE_URL || 'http://127.0.0.1:1443'
 /** Paths that belong to the service, never to the app (the service worker leaves them to the network too). */
-const proxied = ['/brevane', '/assets', '/uploads', '/dev', '/sandbox']
+const proxied = ['/brevane', '/assets', '/uploads', '/dev', '/sandbox', '/console']
 
 /**
  * Puts the entry's style sheet into index.html, so the launch screen and the home tab draw

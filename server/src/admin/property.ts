@@ -8,12 +8,12 @@ import { listBills, total, type IssueLine } from '../domain/bills.js'
 import { arrears, arrearsCsv, billsCsv, dwellingOf, moneyFigures, readFeeFile, refusedText } from '../domain/billing.js'
 import { issueLinesBy } from '../domain/officeRecords.js'
 import { approvedDwellings, dwellingLabel, homeById, listHomes, pendingHomes, type HomeStatus } from '../domain/homes.js'
-import { facesDir, pendingFaces } from '../domain/faces.js'
+import { pendingFaces } from '../domain/faces.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { decideFace, decideHome } from '../domain/office.js'
+import { pictureStore } from '../storage/store.js'
 import { latestHome } from '../domain/homes.js'
 import { listOrders, ORDER_STATES, type OrderState } from '../domain/payments.js'
-import path from 'node:path'
 import { Refusal } from '../domain/refusal.js'
 import { localDateTime } from '../domain/time.js'
 import { printable } from './content.js'
@@ -230,7 +230,7 @@ export const PROPERTY_COMMANDS: Command[] = [
         const home = await latestHome(db, f.userId)
         const where = home ? `${dwellingLabel(home)}（${home.status === 'approved' ? '已认证' : home.status === 'pending' ? '认证中' : '未通过认证'}）` : '未登记住宅'
         ctx.out(`#${f.id}  ${localDateTime(new Date(f.createdAt), ctx.settings.timeZone)}  ${printable(f.name)}（${f.phone}，userId ${f.userId}）  ${where}`)
-        ctx.out(`    ${path.join(facesDir(ctx.settings.dataDir), f.file)}`)
+        ctx.out(`    ${pictureStore(ctx.settings).where('faces', f.file)}`)
       }
     },
   }),
@@ -244,7 +244,7 @@ export const PROPERTY_COMMANDS: Command[] = [
       reasonExample: '照片不清晰',
     },
     async (ctx, d) => {
-      await decideFace(await ctx.db(), { ...d, dataDir: ctx.settings.dataDir, actor: CLI_ACTOR, now: ctx.now() })
+      await decideFace(await ctx.db(), { ...d, store: pictureStore(ctx.settings), actor: CLI_ACTOR, now: ctx.now() })
       return d.approve ? `已通过门禁照片 ${d.id}` : `已退回门禁照片 ${d.id}`
     },
   ),

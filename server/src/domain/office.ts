@@ -21,6 +21,7 @@ import { REPAIR_MSG, REPAIR_NOTE_MAX } from './services.js'
 import { endSessions } from './sessions.js'
 import { shipOrder } from './shop.js'
 import { stamp } from './time.js'
+import type { PictureStore } from '../storage/store.js'
 import { inTransaction } from './tx.js'
 
 export const REASON_MAX = 100
@@ -84,11 +85,11 @@ export async function decideHome(db: Kysely<DB>, d: Decision): Promise<void> {
   })
 }
 
-export async function decideFace(db: Kysely<DB>, d: Decision & { dataDir: string }): Promise<void> {
+export async function decideFace(db: Kysely<DB>, d: Decision & { store: PictureStore }): Promise<void> {
   const reason = reasonOf(d)
   await inTransaction(db, async (trx) => {
     const row = await trx.selectFrom('face_photos').select('user_id').where('id', '=', d.id).executeTakeFirst()
-    await reviewFace(trx, { id: d.id, approve: d.approve, reason, dataDir: d.dataDir, now: d.now })
+    await reviewFace(trx, { id: d.id, approve: d.approve, reason, store: d.store, now: d.now })
     const userId = Number(row!.user_id)
     await writeMessage(trx, {
       userId,

@@ -35,7 +35,8 @@ import { Refusal } from '../../domain/refusal.js'
 import { ACTIVITIES, listTasks } from '../../domain/tasks.js'
 import { localDate, localDateTime, stamp } from '../../domain/time.js'
 import { storeImage } from '../../storage/pictures.js'
-import { isWholePicture } from '../../storage/wholePicture.js'
+import { isWholePicture, withinPixelBound } from '../../storage/wholePicture.js'
+import { pictureStore } from '../../storage/store.js'
 import { boolField, idField, intField, textField, type Bag, type OfficeContext, type OfficeHandlers } from './officeRegistry.js'
 
 function kindOf(b: Bag): ContentKindName {
@@ -54,7 +55,8 @@ const picturePath = (b: Bag, key: string, what: string, optional = false): strin
 export async function storePicture(c: OfficeContext): Promise<{ path: string }> {
   const image = c.image!
   if (!isWholePicture(image.bytes, image.type)) throw new Refusal('图片文件不完整或已损坏')
-  return { path: await storeImage(image, c.settings.uploadsDir) }
+  if (!withinPixelBound(image.bytes, image.type)) throw new Refusal('图片尺寸过大（宽×高不能超过5000万像素）')
+  return { path: await storeImage(image, pictureStore(c.settings)) }
 }
 
 /** "2026-09-01 08:00" (local) → the instant. */

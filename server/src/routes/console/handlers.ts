@@ -13,6 +13,7 @@ import {
   type RepairStatus,
 } from '@xinghe/contract'
 import type { AppDeps } from '../../app.js'
+import { pictureStore } from '../../storage/store.js'
 import { listAudit } from '../../domain/audit.js'
 import { adItems, faceItems, feedbackItems, homeItems, listingItems, orderItems, queueCounts, repairItems, residentDetail, searchResidents } from '../../domain/desk.js'
 import {
@@ -116,7 +117,7 @@ export const HANDLERS: { [N in Exclude<ConsoleEndpointName, 'signIn'>]: Handler<
   },
   listFaces: async (c) => faceItems(c.deps.db, c.deps.settings.timeZone, CONSOLE_API_PREFIX + CONSOLE_PICTURES.face.path),
   decideFace: async (c) => {
-    await decideFace(c.deps.db, { ...c.fields, dataDir: c.deps.settings.dataDir, actor: c.actor, now: c.now })
+    await decideFace(c.deps.db, { ...c.fields, store: pictureStore(c.deps.settings), actor: c.actor, now: c.now })
     return DONE
   },
   listAds: async (c) => adItems(c.deps.db, c.deps.settings.timeZone),
@@ -185,7 +186,7 @@ export const HANDLERS: { [N in Exclude<ConsoleEndpointName, 'signIn'>]: Handler<
 
 export const signIn: PublicHandler<'signIn'> = async (c) => {
   const s = c.deps.settings
-  c.deps.rates.check(c.request, 'staff-signin', s.rateSigninPerIp, MINUTE_MS)
+  await c.deps.rates.check(c.request, 'staff-signin', s.rateSigninPerIp, MINUTE_MS)
   const { token, staff } = await staffSignIn(c.deps.db, { ...c.fields, now: c.now })
   setSessionCookie(c.request, c.reply, token)
   return session({ deps: c.deps, staff, token })

@@ -4,13 +4,11 @@
  * all but sign-in, the role's right, and for a POST the Origin and CSRF token).
  * JSON in and out; a refusal is `{ message }` with its HTTP status.
  */
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CONSOLE_API_PREFIX, CONSOLE_ENDPOINTS, CONSOLE_PICTURES, mayUse, type Access, type ConsoleEndpointName, type ConsoleFields } from '@xinghe/contract'
 import type { Actor } from '../../domain/audit.js'
 import { facePhotoFile } from '../../domain/desk.js'
-import { facesDir } from '../../domain/faces.js'
+import { pictureStore, STORED_NAME } from '../../storage/store.js'
 import { Refusal } from '../../domain/refusal.js'
 import { checkStaffSession } from '../../domain/staff.js'
 import { schemas } from '@xinghe/contract/replies'
@@ -95,20 +93,15 @@ export function installConsoleApi(app: FastifyInstance, deps: Deps): void {
       }
 
       // An entrance photo, only to staff whose role reviews them; never cached.
+      const store = pictureStore(deps.settings)
       api.get(CONSOLE_PICTURES.face.path, async (request, reply) => {
         await guard(request, CONSOLE_PICTURES.face.access, 'facePhoto', false)
         const id = Number((request.query as Record<string, unknown>).id)
         const file = Number.isSafeInteger(id) && id > 0 ? await facePhotoFile(deps.db, id) : null
-        if (!file) throw new ConsoleRefusal(404, '照片已不存在')
-        const full = path.join(facesDir(deps.settings.dataDir), path.basename(file))
-        const ext = path.extname(full).toLowerCase()
-        const type = ext === '.png' ? 'image/png' : ext === '.webp' ? 'image/webp' : 'image/jpeg'
-        try {
-          const body = await fs.promises.readFile(full)
-          return reply.type(type).header('cache-control', 'private, no-store').send(body)
-        } catch {
-          throw new ConsoleRefusal(404, '照片已不存在')
-        }
+        const picture = file && STORED_NAME.test(file) ? await store.get('faces', file) : null
+        if (!picture) throw new ConsoleRefusal(404, '照片已不存在')
+        if (picture.length !== undefined) reply.header('content-length', picture.length)
+        return reply.type(picture.contentType).header('cache-control', 'private, no-store').send(picture.body)
       })
     },
     { prefix: CONSOLE_API_PREFIX },
