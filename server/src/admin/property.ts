@@ -24,7 +24,7 @@ import { command, reviewCommands, type Command } from './kit.js'
 export function parseBillCsv(csv: string): IssueLine[] {
   const { lines, refused } = readFeeFile(csv)
   if (refused.length) throw new Refusal(refused.map(refusedText).join('\n'))
-  return lines.map(({ line: _line, ...l }) => l)
+  return lines.map((l) => ({ building: l.building, unit: l.unit, door: l.door, electric: l.electric, water: l.water, property: l.property }))
 }
 
 async function writeOut(file: string, body: string): Promise<void> {

@@ -212,7 +212,7 @@ export function addTaskBy(db: Kysely<DB>, t: Parameters<typeof addTask>[1] & By)
 }
 
 export function updateTaskBy(db: Kysely<DB>, id: number, s: TaskSettings & By): Promise<void> {
-  const { actor: _a, now: _n, ...settings } = s
+  const settings: TaskSettings = { name: s.name, reward: s.reward, target: s.target, enabled: s.enabled, sort: s.sort }
   return audited(
     db,
     s,

@@ -84,7 +84,7 @@ export const MONEY_HANDLERS: OfficeHandlers = {
   },
   listArrears: async (c) => {
     const r = await arrears(c.db, pageFields(c.query))
-    return { rows: r.rows.map(({ owedCents: _c, ...a }) => a), count: r.count, owed: yuan(r.owedCents) }
+    return { rows: r.rows.map((a) => ({ building: a.building, unit: a.unit, door: a.door, months: a.months, owed: a.owed, oldest: a.oldest, owner: a.owner })), count: r.count, owed: yuan(r.owedCents) }
   },
   exportArrears: async (c) => new FileReply(await arrearsCsv(c.db), 'text/csv; charset=utf-8', '欠费.csv'),
   listPayments: async (c) =>
