@@ -72,6 +72,7 @@ export const OFFICE_ENDPOINTS = {
   setLevel: post('/levels/set', 'content'),
   // 社团, 广告位, 服务中心
   listAssociations: get('/associations', 'content'),
+  associationDetail: get('/associations/detail', 'content'),
   dissolveAssociation: post('/associations/dissolve', 'content'),
   listPlacements: get('/placements', 'content'),
   addPlacement: post('/placements/add', 'content'),

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { CSRF_HEADER, OFFICE_ENDPOINTS, officePath, type OfficeEndpointName } from '@xinghe/contract'
 import { CLI_ACTOR } from '../src/domain/audit.js'
+import { applyToJoin, approveApplication, createAssociation } from '../src/domain/associations.js'
 import { addHousekeeper, bookHousekeeper } from '../src/domain/homecare.js'
 import { CREDIT } from '../src/domain/ledger.js'
 import { addStaff, csrfFor, staffSignIn } from '../src/domain/staff.js'
@@ -171,5 +172,24 @@ describeEngines('console: office pages', (s) => {
     expect(about.content).not.toMatch(/onerror|<script/)
     const trail = await s.db.selectFrom('audit_log').select('action').where('actor', '=', '运营小王（运营）').orderBy('id').execute()
     expect(trail.map((t) => t.action)).toEqual(expect.arrayContaining(['添加轮播图', '删除轮播图', '修改关于我们']))
+  })
+
+  it('运营: an association is shown with its people and dissolved with a reason; each of them reads it under 消息', async () => {
+    const president = await s.resident({ name: '社长甲' })
+    const member = await s.resident({ name: '成员乙' })
+    const associationId = await createAssociation(s.db, { userId: president.id, name: '晨跑社', now: s.clock.now() })
+    await applyToJoin(s.db, { userId: member.id, associationId, now: s.clock.now() })
+    const { id: applicationId } = await s.db.selectFrom('association_applications').select('id').where('user_id', '=', member.id).executeTakeFirstOrThrow()
+    await approveApplication(s.db, { userId: president.id, applicationId, now: s.clock.now() })
+
+    const op = await staff(s, '运营')
+    const detail = await call(s, op, 'associationDetail', { name: '晨跑社' })
+    expect(detail.body.people.map((p: { name: string; role: string }) => [p.name, p.role])).toEqual(expect.arrayContaining([['社长甲', 'president'], ['成员乙', 'member']]))
+    expect(await call(s, op, 'dissolveAssociation', { name: '晨跑社', reason: '' })).toMatchObject({ status: 400, body: { message: '请填写解散原因' } })
+    expect((await call(s, op, 'dissolveAssociation', { name: '晨跑社', reason: '长期无活动' })).body).toMatchObject({ people: 2 })
+    for (const r of [president, member]) {
+      const inbox = (await s.get('getMyMessages', r.login)).body.data!
+      expect(inbox.list[0]).toMatchObject({ title: '社团已解散', body: '您所在的社团“晨跑社”已由物业解散。原因：长期无活动' })
+    }
   })
 })

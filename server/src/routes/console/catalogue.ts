@@ -2,7 +2,7 @@
 import { CONTENT_KINDS, type ContentKindName } from '@xinghe/contract'
 import { listPlacements } from '../../domain/ads.js'
 import { listBanners } from '../../domain/banners.js'
-import { listAssociations } from '../../domain/associations.js'
+import { listAssociations, showAssociation } from '../../domain/associations.js'
 import { serviceContacts } from '../../domain/services.js'
 import { contentItem, listContent } from '../../domain/content.js'
 import { aboutUsForStaff, goodsForStaff } from '../../domain/officeReads.js'
@@ -205,6 +205,7 @@ export const CATALOGUE_HANDLERS: OfficeHandlers = {
       createdAt: localDateTime(new Date(a.createdAt), c.settings.timeZone),
       dissolvedAt: a.dissolvedAt ? localDateTime(new Date(a.dissolvedAt), c.settings.timeZone) : null,
     })),
+  associationDetail: async (c) => showAssociation(c.db, textField(c.query, 'name', { max: 16, what: '社团名称', required: true }), c.now, c.settings.timeZone),
   dissolveAssociation: async (c) =>
     dissolveBy(c.db, {
       name: textField(c.body, 'name', { max: 16, what: '社团名称', required: true }),
