@@ -7,6 +7,7 @@ import { addHousekeeper, bookHousekeeper } from '../src/domain/homecare.js'
 import { CREDIT } from '../src/domain/ledger.js'
 import { addStaff, csrfFor, staffSignIn } from '../src/domain/staff.js'
 import { describeEngines, newPhone, type Suite } from './harness.js'
+import { addAddress, giveCoins } from './shopFixtures.js'
 
 const ORIGIN = 'http://localhost:80'
 
@@ -191,5 +192,19 @@ describeEngines('console: office pages', (s) => {
       const inbox = (await s.get('getMyMessages', r.login)).body.data!
       expect(inbox.list[0]).toMatchObject({ title: '社团已解散', body: '您所在的社团“晨跑社”已由物业解散。原因：长期无活动' })
     }
+  })
+
+  it("运营: editing an item changes nothing of an order already placed; its exchanged count is the orders'", async () => {
+    const op = await staff(s, '运营')
+    const { id: goodsId } = (await call(s, op, 'saveGoods', { name: '星禾保温杯', img: '/assets/goods/notebook.svg', price: 200, stock: 5 })).body
+    const r = await s.resident()
+    await giveCoins(s, r.id, 500)
+    const addrId = await addAddress(s, r.login)
+    expect((await s.get('sureDuihuan', { ...r.login, goodsId, addrId })).body.code).toBe(1)
+    expect((await call(s, op, 'saveGoods', { id: goodsId, name: '星禾保温杯（新款）', img: '/assets/goods/notebook.svg', price: 260, stock: 9, onSale: true })).status).toBe(200)
+    const [order] = (await s.get('getMyDuihuanOrder', r.login)).body.data!
+    expect(order).toMatchObject({ goodsName: '星禾保温杯', price: 200 })
+    const goods = (await call(s, op, 'listGoods')).body.find((g: { id: number }) => g.id === goodsId)
+    expect(goods).toMatchObject({ name: '星禾保温杯（新款）', price: 260, stock: 9, exchanged: 1 })
   })
 })
