@@ -1,12 +1,9 @@
-import { afterEach, expect, it } from 'vitest'
-import { FakeService, openApp, type OpenedApp } from '../../test/harness'
+import { expect } from 'vitest'
+import { FakeService, it } from '../../test/harness'
 
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
-
-it("merchant cooperation: the banner and the property company's phone and e-mail, which do nothing when tapped", async () => {
+it("merchant cooperation: the banner and the property company's phone and e-mail, which do nothing when tapped", async ({ opened }) => {
   const service = new FakeService({ getMerchantContact: { code: 1, msg: '成功', data: { phone: '0571-88886666', email: 'shop@chenghu.cn' } } })
-  app = await openApp({ route: '/pages/partc/merchant_cooperation/merchant_cooperation', service })
+  const app = await opened({ route: '/pages/partc/merchant_cooperation/merchant_cooperation', service })
   expect(app.top().querySelector('img.merchant__banner')).not.toBeNull()
   const rows = [...app.top().querySelectorAll<HTMLElement>('.merchant__row')]
   expect(rows.map((r) => r.textContent)).toEqual(['电话：0571-88886666', '邮箱：shop@chenghu.cn'])
