@@ -235,7 +235,7 @@ describeEngines(
 /** The migration before the one that adds the day rows. */
 const before = (() => {
   const names = Object.keys(MIGRATIONS)
-  return names[names.indexOf('0025_coin_days') - 1]
+  return names[names.indexOf('0037_coin_days') - 1]
 })()
 
 for (const setup of engines()) {
@@ -292,7 +292,7 @@ for (const setup of engines()) {
         ])
         .execute()
 
-      expect(await migrate(database, settings.timeZone)).toContain('0025_coin_days')
+      expect(await migrate(database, settings.timeZone)).toContain('0037_coin_days')
       expect(await db.selectFrom('coin_days').select(['user_id', 'day', 'total', 'reached']).orderBy('user_id').orderBy('day').execute()).toEqual([
         { user_id: ids[0], day: '2026-03-07', total: 10, reached: '2026-03-08T04:59:59.000Z' },
         { user_id: ids[0], day: '2026-03-08', total: 25, reached: '2026-03-09T03:59:00.000Z' },

@@ -118,7 +118,7 @@ describe.each(engines().map((e) => [e.name, e] as const))('the daily counters on
     try {
       expect((await upTo('0014_ledger_grant_kind').migrateToLatest()).error).toBeUndefined()
       const settings = testSettings(handle.env)
-      // only what the residents need: today's seed writes through today's schema
+      // Only the community at this schema: the seed writes tables of later migrations.
       await db.insertInto('community').values({ id: settings.communityId, name: settings.communityName }).execute()
       const [a, b] = [7, 8].map((n) => ({ phone: `1380000000${n}`, password: 'secret1', name: '', communityId: settings.communityId, now: new Date() }))
       const resident = Number(await createUser(database.db, a))
