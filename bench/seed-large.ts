@@ -54,6 +54,8 @@ const DAY = 86_400_000
 const todayStart = startOfLocalDay(now, tz).getTime()
 
 async function insertAll<T extends keyof DB>(table: T, rows: Insertable<DB[T]>[], per = 500): Promise<void> {
+  // one generic insert for every table: Kysely cannot relate a table name to its rows through a type parameter
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   for (let i = 0; i < rows.length; i += per) await (db as Kysely<any>).insertInto(table).values(rows.slice(i, i + per)).execute()
 }
 

@@ -46,6 +46,12 @@ const SHIPPED = [
   '0008_wheel',
   '0015_daily_counters',
   '0016_open_orders',
+  '0020_staff',
+  '0035_money_figures',
+  '0036_local_services',
+  '0037_coin_days',
+  '0038_list_indexes',
+  '0039_association_figures',
 ]
 
 it('puts a new migration after every shipped one', () => {
