@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, openApp, SIGNED_IN, type OpenedApp } from '../../test/harness'
+import { FakeService, openApp, SIGNED_IN, TRANSPORT_FAILURE, type OpenedApp } from '../../test/harness'
 import { getStorageSync } from '../../runtime'
 
 let app: OpenedApp | undefined
@@ -31,12 +31,14 @@ describe('settings', () => {
     expect(app.top().dataset.route).toBe(ROUTE)
   })
 
-  it('sign-out erases the whole storage, opens the login page after the toast, and the next start shows the privacy dialog', async () => {
-    app = await openApp({ route: ROUTE, storage: { ...SIGNED_IN, openId: 'wx-1' } })
+  it('sign-out ends the session on the service, erases the whole storage, opens the login page after the toast, and the next start shows the privacy dialog', async () => {
+    const service = new FakeService({ signOut: { code: 1, msg: '已退出登录', data: null } })
+    app = await openApp({ route: ROUTE, storage: { ...SIGNED_IN, openId: 'wx-1' }, service })
     cell(app, '退出登录').click()
     await app.settle()
     dialogButton('confirm').click()
     await app.settle()
+    expect(service.sent('signOut').map((r) => r.fields)).toEqual([{ userId: '7', tocken: SIGNED_IN.tocken }])
     expect(localStorage.length).toBe(0)
     expect(pageToast(app)).toBe('退出登录成功')
     expect(app.top().dataset.route).toBe(ROUTE)
@@ -47,6 +49,18 @@ describe('settings', () => {
 
     app = await openApp({ service: new FakeService() })
     expect(document.body.textContent).toContain('用户协议及隐私政策')
+  })
+
+  it('a lost sign-out reply still clears the phone', async () => {
+    const service = new FakeService({ signOut: () => TRANSPORT_FAILURE })
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    cell(app, '退出登录').click()
+    await app.settle()
+    dialogButton('confirm').click()
+    await app.settle()
+    expect(service.sent('signOut')).toHaveLength(1)
+    expect(localStorage.length).toBe(0)
+    expect(pageToast(app)).toBe('退出登录成功')
   })
 
   it.each([
