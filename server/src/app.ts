@@ -13,6 +13,7 @@ import { installAccessLog, type LogSink } from './http/accessLog.js'
 import { installCompression } from './http/compression.js'
 import { createPaymentProvider, paymentKey, type PaymentProvider } from './gateways/payments.js'
 import { installSandboxGateway } from './gateways/sandbox.js'
+import { orderStatus } from './domain/payments.js'
 import { installPaymentNotify } from './http/payNotify.js'
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.js'
 import { serializeError, serializeRequest } from './http/redact.js'
@@ -115,7 +116,10 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
       declarations: opts.declarations,
     })
     installPaymentNotify(app, full)
-    if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now(), { open: settings.sandboxPayOpen })
+    if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now(), {
+        open: settings.sandboxPayOpen,
+        orderStatus: (orderNo) => orderStatus(full.db, orderNo),
+      })
     installDevOutbox(app, settings, full.sms)
     installStatic(app, settings)
   })

@@ -4,3 +4,4 @@ export { useSlicedList, type LoadMoreStatus, type SliceOptions, type SlicedListS
 export { useDetail, type DetailOptions } from './useDetail'
 export { useSubmit, type Submit } from './useSubmit'
 export { useCall, rowsOf, type CallUse, type UseCallOptions, type RowOf, type ListEndpoint } from './useCall'
+export { useSignedIn } from './useSignedIn'

@@ -9,6 +9,9 @@ import type { PageToastApi } from './pageToast'
 
 export const NOT_SIGNED_IN = '用户未登录,前往登录'
 
+/** The login page's query key that sends the resident back to the page they came from once signed in. */
+export const RETURN_AFTER_LOGIN = 'back'
+
 export function isSignedIn(): boolean {
   const id = getStorageSync('userId')
   return !(id === '' || id === null || id === undefined)

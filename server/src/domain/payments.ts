@@ -9,7 +9,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { cents, PAY_MSG, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
+import { cents, PAY_CHANNEL_NAMES, PAY_MSG, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import type { OrderToPay, PaidNotice, PayChannel, PaymentProvider } from '../gateways/payments.js'
 import { BILL_MSG, checkRange, MAX_ORDER_CENTS, sumFees, total, unpaidBills } from './bills.js'
@@ -71,6 +71,20 @@ async function createOrder(
       .where('created_at', '>', expiredBefore(ctx.now, ctx.orderExpiryMs))
       .executeTakeFirstOrThrow()
     if (Number(open.n) >= ctx.openOrdersPerResident) throw new Refusal(PAY_MSG.tooManyOpen)
+    // A month an open order of this home covers waits for that order: paid twice, the
+    // later payment would only be given back. The home's row is locked so that two
+    // residents of one home are counted one after the other as well.
+    await trx.updateTable('homes').set((eb) => ({ id: eb.ref('id') })).where('id', '=', home.id).execute()
+    const covered = await trx
+      .selectFrom('payment_order_bills')
+      .innerJoin('payment_orders', 'payment_orders.id', 'payment_order_bills.order_id')
+      .select('payment_orders.id')
+      .where('payment_order_bills.bill_id', 'in', bills.map((b) => b.id))
+      .where('payment_orders.status', '=', 'pending')
+      .where('payment_orders.created_at', '>', expiredBefore(ctx.now, ctx.orderExpiryMs))
+      .limit(1)
+      .executeTakeFirst()
+    if (covered) throw new Refusal(PAY_MSG.pendingOverlap)
     const row = await trx
       .insertInto('payment_orders')
       .values({
@@ -220,12 +234,32 @@ export async function paymentRecords(
   }))
 }
 
+/** The state of an order by its number ("pending", "paid", "refunded"), or undefined. */
+export async function orderStatus(db: Kysely<DB>, orderNo: string): Promise<string | undefined> {
+  const row = await db.selectFrom('payment_orders').select('status').where('order_no', '=', orderNo).executeTakeFirst()
+  return row?.status
+}
+
 /** One of the resident's own payments, named by its payment time. */
-export async function paymentDetail(db: Kysely<DB>, input: { userId: number; date: string }): Promise<PaymentDetail> {
+export async function paymentDetail(db: Kysely<DB>, input: { userId: number; date: string }, ctx: { communityName: string }): Promise<PaymentDetail> {
   const date = input.date.trim()
   if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(date)) throw new Refusal(PAY_MSG.badDate)
   const row = await recordBase(db, input.userId)
-    .select(['payment_orders.amount_cents', 'payment_orders.water_cents', 'payment_orders.electric_cents', 'payment_orders.property_cents'])
+    .select([
+      'payment_orders.amount_cents',
+      'payment_orders.water_cents',
+      'payment_orders.electric_cents',
+      'payment_orders.property_cents',
+      'payment_orders.paid_local',
+      'payment_orders.start_month',
+      'payment_orders.end_month',
+      'payment_orders.channel',
+      'payment_orders.order_no',
+      'payment_orders.status',
+      'homes.building',
+      'homes.unit',
+      'homes.door',
+    ])
     .where('payment_orders.paid_local', '=', date)
     .orderBy('payment_orders.id', 'desc')
     .limit(1)
@@ -236,6 +270,15 @@ export async function paymentDetail(db: Kysely<DB>, input: { userId: number; dat
     water_fee: yuan(row.water_cents),
     electric_fee: yuan(row.electric_cents),
     property_fee: yuan(row.property_cents),
+    payment_time: row.paid_local ?? date,
+    name: ctx.communityName,
+    building_number: row.building,
+    room_number: `${row.unit}单元${row.door}`,
+    start_month: row.start_month,
+    end_month: row.end_month,
+    channel: PAY_CHANNEL_NAMES[row.channel as PayChannel] ?? row.channel,
+    order_no: row.order_no,
+    status: row.status === 'refunded' ? PAY_MSG.refunded : PAY_MSG.paid,
   }
 }
 
