@@ -48,7 +48,7 @@ export function useMonthBill() {
       const sums = await call('propertyFeeDataSource', { ...withLogin(), start: key, end: key })
       if (!sums) return
       if (sums.code !== CODE_OK) state.none = `${monthName(year, month)}没有待缴的账单`
-      else state.bill = { month: monthName(year, month), electric: sums.electricFee, water: sums.waterFee, property: sums.propertyFee, total: sums.sumFee }
+      else state.bill = { month: monthName(year, month), electric: sums.electricFee ?? '', water: sums.waterFee ?? '', property: sums.propertyFee ?? '', total: sums.sumFee ?? '' }
       return
     }
     const fee = data.fee
