@@ -19,7 +19,7 @@ export const PAY_MSG = {
   tooLarge: '金额过大，请分几次缴纳（选较短的月份范围）',
   tooManyOpen: '待支付的订单过多，请先完成支付或稍后再试',
   expired: '订单已过期，请重新发起缴费',
-  pendingOverlap: '所选月份已有一笔待支付的订单，请先完成那笔支付，或等它过期后再缴',
+  pendingOverlap: (months: string) => `所选月份已有一笔待支付的订单（${months}），请先完成那笔支付，或等它过期后再缴`,
   refundedAtPay: '这几个月已由另一笔订单缴清，本次支付的钱将原路退回',
 } as const
 

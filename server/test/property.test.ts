@@ -349,7 +349,7 @@ describeEngines('homes, bills and payments', (s) => {
       const b = await residentWithHome(s, d) // two residents of one dwelling
       await bill(s, d, '2026-01')
       const first = orderNoOf((await order(s, a.login, '2026-01', '2026-01', '230.00')).body.data!)
-      expect(await order(s, b.login, '2026-01', '2026-01', '230.00')).toMatchObject({ status: 400, body: { code: 0, msg: PAY_MSG.pendingOverlap } })
+      expect(await order(s, b.login, '2026-01', '2026-01', '230.00')).toMatchObject({ status: 400, body: { code: 0, msg: PAY_MSG.pendingOverlap('2026-01') } })
       const second = orderNoOf((await overlappingOrder(s, b.login, '2026-01', '2026-01', '230.00')).body.data!)
       expect((await notify(s, notice(s, { out_trade_no: first, trade_no: 'A1', total_amount: '230.00' }))).body).toBe('success')
       expect((await notify(s, notice(s, { out_trade_no: second, trade_no: 'B1', total_amount: '230.00' }))).body).toBe('success')
@@ -385,14 +385,18 @@ describeEngines('homes, bills and payments', (s) => {
       const a = await residentWithHome(s, d)
       const b = await residentWithHome(s, d)
       for (const m of ['2026-01', '2026-02', '2026-03']) await bill(s, d, m)
-      expect((await order(s, a.login, '2026-01', '2026-02', '460.00')).body.code).toBe(1)
+      const first = orderNoOf((await order(s, a.login, '2026-01', '2026-02', '460.00')).body.data!)
       for (const [who, start, end, amount] of [
         [a, '2026-01', '2026-01', '230.00'],
         [a, '2026-02', '2026-03', '460.00'],
         [b, '2026-01', '2026-03', '690.00'],
+        [b, '2026-01', '2026-02', '460.00'],
       ] as const) {
-        expect(await order(s, who.login, start, end, amount)).toMatchObject({ status: 400, body: { code: 0, msg: PAY_MSG.pendingOverlap } })
+        expect(await order(s, who.login, start, end, amount)).toMatchObject({ status: 400, body: { code: 0, msg: PAY_MSG.pendingOverlap('2026-01至2026-02') } })
       }
+      // the same resident asking for the same months again gets that order again
+      expect(orderNoOf((await order(s, a.login, '2026-01', '2026-02', '460.00')).body.data!)).toBe(first)
+      expect(await s.db.selectFrom('payment_orders').select('id').where('user_id', '=', a.id).execute()).toHaveLength(1)
       expect((await order(s, b.login, '2026-03', '2026-03', '230.00')).body.code).toBe(1)
       s.clock.advance(2 * DAY)
       expect((await order(s, b.login, '2026-01', '2026-02', '460.00')).body.code).toBe(1)
