@@ -28,6 +28,7 @@ describe('payment detail', () => {
     app = await openApp({ route: '/pages/partd/payment/payment?date=' + encodeURIComponent('2026-04-10 14:30:15'), storage: SIGNED_IN, service })
     expect(service.sent('gopeopertyRecordsDetailHtml')[0].fields.date).toBe('2026-04-10 14:30:15')
     expect(text('.pay-detail__title')).toEqual(['支付宝'])
+    expect(app.top().querySelector('.pay-detail__thumb')!.classList).toContain('van-icon-alipay')
     expect(text('.pay-detail__subtitle')).toEqual(['2026-04-10 14:30:15'])
     expect(text('.pay-detail__status')).toEqual(['支付成功'])
     expect(text('.pay-detail__line')).toEqual([
@@ -45,6 +46,7 @@ describe('payment detail', () => {
     const data = { ...PAID, start_month: '2026-02', end_month: '2026-02', channel: '微信支付', status: '已退款' }
     app = await openApp({ route: '/pages/partd/payment/payment?date=x', storage: SIGNED_IN, service: new FakeService({ gopeopertyRecordsDetailHtml: { code: 1, msg: '成功', data } }) })
     expect(text('.pay-detail__title')).toEqual(['微信支付'])
+    expect(app.top().querySelector('.pay-detail__thumb')!.classList).toContain('van-icon-wechat-pay')
     expect(text('.pay-detail__status')).toEqual(['已退款'])
     expect(text('.pay-detail__line')[2]).toBe('缴费月份：2026年2月')
   })
