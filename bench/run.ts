@@ -15,6 +15,7 @@ import { firstScreenSize } from './size'
 import { load, type LoadResult } from './throughput'
 import { exchangeUnderLoad } from './exchange'
 import { payments } from './payments'
+import { workersBench } from './workers'
 
 const BUDGET = {
   firstScreenKb: 100,
@@ -27,6 +28,7 @@ const BUDGET = {
   coldStartMs: 1000,
   rssUnderLoadMb: 150,
   exchangeP99Ms: 50,
+  workersRatio: 3,
 }
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const CONNECTIONS = 50
@@ -129,6 +131,9 @@ try {
   console.log(`  orders ${x.orders}, lost or double debits ${x.lostOrDouble}, balances or stock off their ledger ${x.ledgerMismatches}`)
   console.log()
 
+  const w = await workersBench()
+  console.log()
+
   console.log('Figures beside their budgets:')
   const first = size.total
   line('first screen: page + JS + CSS', `${kB(first)} kB`, `≤ ${BUDGET.firstScreenKb} kB`, first <= BUDGET.firstScreenKb * 1000)
@@ -146,6 +151,8 @@ try {
   line('service RSS under load (peak)', `${peak} MB`, `< ${BUDGET.rssUnderLoadMb} MB`, peak < BUDGET.rssUnderLoadMb)
   line('exchange: no lost or double debit', sound ? 'sound' : 'BROKEN', 'sound', sound)
   line('exchange p99, 100 residents at once', `${x.first.p99} ms`, `< ${BUDGET.exchangeP99Ms} ms`, x.first.p99 < BUDGET.exchangeP99Ms)
+  line('getUserInfo, WORKERS=4 / WORKERS=1', `${w.ratio.toFixed(2)}×`, `≥ ${BUDGET.workersRatio}×`, w.ratio >= BUDGET.workersRatio)
+  line('failed writes, 4 processes at once', String(w.failedWrites), '0', w.failedWrites === 0)
   console.log(`  ${'service RSS at rest (median)'.padEnd(34)} ${`${median(rests)} MB`.padStart(12)}`)
   console.log(`\nMachine at the end: ${busy()}`)
   console.log(`${misses === 0 ? 'Every figure within budget.' : `${misses} figure(s) over budget.`}`)

@@ -19,7 +19,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http
 import { serializeError, serializeRequest } from './http/redact.js'
 import { requestId } from './http/requestId.js'
 import { installSecurityHeaders } from './http/security.js'
-import { AddressRates } from './http/rates.js'
+import { AddressRates, databaseCounter, redisCounter } from './http/rates.js'
 import { installRequestTimeout } from './http/timeouts.js'
 import { capConnectionsPerAddress } from './http/connections.js'
 import { limitHashing } from './domain/passwords.js'
@@ -38,7 +38,7 @@ export interface AppDeps {
   sms?: SmsGateway
   /** default: the provider PAYMENT_GATEWAY names */
   payments?: PaymentProvider
-  /** per-address request counts (default: a fresh count on `clock`) */
+  /** per-address request counts (default: in the Redis of REDIS_URL, else in the database) */
   rates?: AddressRates
 }
 
@@ -61,7 +61,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     ...deps,
     sms: deps.sms ?? createSmsGateway(settings),
     payments: deps.payments ?? createPaymentProvider(settings),
-    rates: deps.rates ?? new AddressRates(deps.clock),
+    rates: deps.rates ?? new AddressRates(settings.redisUrl ? redisCounter(settings.redisUrl, deps.clock) : databaseCounter(deps.db, deps.clock), deps.clock),
   }
 
   // Log lines are written to standard output in the background (buffered while a
@@ -103,6 +103,8 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     reply.header('x-request-id', request.id)
     done()
   })
+  // Counts this app made are its own to close.
+  if (!deps.rates) app.addHook('onClose', () => full.rates.close())
   installAccessLog(app, sink)
   installErrorHandler(app)
   installSecurityHeaders(app, settings)

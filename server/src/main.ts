@@ -1,5 +1,10 @@
-/** Starts the service: settings, database, migrations, seed when empty, housekeeping, listen. */
+/**
+ * Starts the service: settings, database, migrations, seed when empty, housekeeping, listen.
+ * With WORKERS > 1 this process does the first four and starts that many processes that
+ * listen (cluster.ts); each of them opens the database and listens.
+ */
 import { buildApp } from './app.js'
+import { isWorker, primaryLog, runPrimary } from './cluster.js'
 import { systemClock } from './clock.js'
 import { openDatabase, serviceDatabaseOptions, type Database } from './db/index.js'
 import { migrate } from './db/migrate.js'
@@ -47,10 +52,12 @@ async function main(): Promise<void> {
     throw err
   }
 
-  const database = await openMigrated(settings)
-  let seeded
+  // A worker finds the database migrated and seeded by the primary.
+  const worker = isWorker()
+  const database = worker ? openDatabase(settings, serviceDatabaseOptions(settings)) : await openMigrated(settings)
+  let seeded = false
   try {
-    seeded = await seedIfEmpty(database.db, { settings, now: systemClock.now() })
+    if (!worker) seeded = await seedIfEmpty(database.db, { settings, now: systemClock.now() })
   } catch (err) {
     const explained = explainStartFailure(err, settings)
     if (explained) {
@@ -58,6 +65,24 @@ async function main(): Promise<void> {
       process.exit(1)
     }
     throw err
+  }
+
+  const housekeeping = async (log: { info(o: object, m: string): void; error(o: object, m: string): void }) => {
+    try {
+      const pruned = await prune(database.db, systemClock.now(), settings)
+      log.info({ pruned }, 'housekeeping')
+    } catch (err) {
+      log.error({ err }, 'housekeeping failed')
+    }
+  }
+
+  if (settings.workers > 1 && !worker) {
+    const log = primaryLog(settings)
+    if (seeded) log.info({ community: settings.communityName }, 'empty database seeded with the demo community')
+    await housekeeping(log)
+    setInterval(() => void housekeeping(log), 86_400_000).unref()
+    runPrimary(settings, log, () => database.close())
+    return
   }
 
   const app = buildApp({ db: database.db, settings, clock: systemClock })
@@ -72,16 +97,10 @@ async function main(): Promise<void> {
     )
   }
 
-  const housekeeping = async () => {
-    try {
-      const pruned = await prune(database.db, systemClock.now(), settings)
-      app.log.info({ pruned }, 'housekeeping')
-    } catch (err) {
-      app.log.error({ err }, 'housekeeping failed')
-    }
+  if (!worker) {
+    await housekeeping(app.log)
+    setInterval(() => void housekeeping(app.log), 86_400_000).unref()
   }
-  await housekeeping()
-  setInterval(() => void housekeeping(), 86_400_000).unref()
 
   let closing = false
   const shutdown = async (signal: string) => {

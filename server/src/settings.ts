@@ -117,6 +117,26 @@ export interface Settings {
   openOrdersPerResident: number
   /** a payment order not paid within this many minutes can no longer be paid */
   orderExpiryMinutes: number
+  /** service processes `npm start` runs on one port */
+  workers: number
+  /** empty: the per-address limits are counted in the database; else a redis:// URL */
+  redisUrl: string
+  /** where pictures are kept: the local folders, or an S3-compatible bucket when `s3.bucket` is set */
+  s3: S3Settings
+}
+
+export interface S3Settings {
+  /** empty: pictures stay in the local folders */
+  bucket: string
+  /** empty: the provider's own endpoint for the region */
+  endpoint: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** keys begin with this (no leading slash; ends with "/" when given) */
+  prefix: string
+  /** bucket in the path (most self-hosted stores) rather than in the host name */
+  forcePathStyle: boolean
 }
 
 /** The community the app is built for; the app sends the same id when a resident registers. */
@@ -180,12 +200,28 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'SESSIONS_PER_RESIDENT', default: '10', meaning: 'sign-ins (devices) one resident keeps at once; a further sign-in ends the oldest' },
   { name: 'OPEN_ORDERS_PER_RESIDENT', default: '5', meaning: 'unpaid payment orders one resident may hold at once; a further one is refused until one is paid or expires' },
   { name: 'ORDER_EXPIRY_MINUTES', default: '120', meaning: 'a payment order not paid within this many minutes can no longer be paid; housekeeping deletes it a day later' },
+  { name: 'WORKERS', default: '1', meaning: 'service processes npm start runs on one port (one that dies is started again); more than 1 needs PAYMENT_KEY' },
+  { name: 'REDIS_URL', default: '(empty)', meaning: 'empty: the per-address limits are counted in the database; redis://host:port/db: in that Redis, which every instance shares' },
+  { name: 'S3_BUCKET', default: '(empty)', meaning: 'empty: pictures are kept in DATA_DIR/uploads and DATA_DIR/faces; a bucket name: in that S3-compatible bucket, which every instance shares (entrance photos under faces/, never served)' },
+  { name: 'S3_ENDPOINT', default: '(empty)', meaning: "address of the S3-compatible store (http://127.0.0.1:9000); empty: the provider's endpoint for S3_REGION" },
+  { name: 'S3_REGION', default: 'us-east-1', meaning: 'region of the bucket' },
+  { name: 'S3_ACCESS_KEY_ID', default: '(empty)', meaning: 'access key of the bucket; with S3_SECRET_ACCESS_KEY (both empty: the SDK looks for credentials itself)' },
+  { name: 'S3_SECRET_ACCESS_KEY', default: '(empty)', meaning: 'secret of S3_ACCESS_KEY_ID' },
+  { name: 'S3_PREFIX', default: '(empty)', meaning: 'keys of the pictures begin with this folder (xinghe/), so one bucket can hold several things' },
+  { name: 'S3_FORCE_PATH_STYLE', default: '1', meaning: '1: the bucket is named in the path (most self-hosted stores); 0: in the host name' },
 ]
 
 export class SettingsError extends Error {
   constructor(name: string, value: string, expected: string) {
     super(`设置 ${name} 的值 "${value}" 无效：${expected}`)
     this.name = 'SettingsError'
+  }
+
+  /** A setting that must be given in this set-up; `why` says why. */
+  static required(name: string, why: string): SettingsError {
+    const err = new SettingsError(name, '', why)
+    err.message = `须设置 ${name}：${why}`
+    return err
   }
 }
 
@@ -278,6 +314,15 @@ export function loadSettings(env: Env = process.env): Settings {
     return key
   }
 
+  const workers = integer('WORKERS', 1, 1, 256)
+  // A key made on first use lives in one data folder; processes that each made their
+  // own would refuse one another's orders.
+  if (workers > 1 && text('PAYMENT_KEY', '') === '') {
+    throw SettingsError.required('PAYMENT_KEY', `运行多个服务进程（WORKERS=${workers}）时，所有进程须用同一个密钥签名支付订单，否则一个进程签发的订单会被另一个拒绝`)
+  }
+  const redisUrl = text('REDIS_URL', '')
+  if (redisUrl !== '' && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) throw new SettingsError('REDIS_URL', redisUrl, '应为空（在数据库中计数）或以 redis:// 开头')
+
   return {
     port,
     host,
@@ -331,6 +376,34 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionsPerResident: integer('SESSIONS_PER_RESIDENT', 10, 1, 1000),
     openOrdersPerResident: integer('OPEN_ORDERS_PER_RESIDENT', 5, 1, 1000),
     orderExpiryMinutes: integer('ORDER_EXPIRY_MINUTES', 120, 1, 525_600),
+    workers,
+    redisUrl,
+    s3: s3Settings(text),
+  }
+}
+
+function s3Settings(text: (name: string, fallback: string) => string): S3Settings {
+  const bucket = text('S3_BUCKET', '')
+  if (bucket !== '' && !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new SettingsError('S3_BUCKET', bucket, '应为存储桶名称（小写字母、数字、点和连字符，3到63个字符）')
+  const endpoint = text('S3_ENDPOINT', '').replace(/\/+$/, '')
+  if (endpoint !== '' && !/^https?:\/\/[^/\s]+$/.test(endpoint)) throw new SettingsError('S3_ENDPOINT', endpoint, '应为 http(s)://主机:端口，不带路径')
+  const accessKeyId = text('S3_ACCESS_KEY_ID', '')
+  const secretAccessKey = text('S3_SECRET_ACCESS_KEY', '')
+  if ((accessKeyId === '') !== (secretAccessKey === '')) {
+    throw new SettingsError(accessKeyId === '' ? 'S3_ACCESS_KEY_ID' : 'S3_SECRET_ACCESS_KEY', '', 'S3_ACCESS_KEY_ID 与 S3_SECRET_ACCESS_KEY 须同时设置')
+  }
+  const rawPrefix = text('S3_PREFIX', '').replace(/^\/+|\/+$/g, '')
+  if (rawPrefix !== '' && !rawPrefix.split('/').every((part) => /^[\w.-]+$/.test(part) && !/^\.+$/.test(part))) throw new SettingsError('S3_PREFIX', rawPrefix, '应为由字母、数字、点、连字符组成的文件夹名，如 xinghe')
+  const pathStyle = text('S3_FORCE_PATH_STYLE', '1')
+  if (pathStyle !== '0' && pathStyle !== '1') throw new SettingsError('S3_FORCE_PATH_STYLE', pathStyle, '应为 0 或 1')
+  return {
+    bucket,
+    endpoint,
+    region: text('S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    prefix: rawPrefix === '' ? '' : rawPrefix + '/',
+    forcePathStyle: pathStyle === '1',
   }
 }
 

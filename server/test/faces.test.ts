@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { endpointPath } from '@xinghe/contract'
-import { FACE_MSG, facesDir } from '../src/domain/faces.js'
+import { FACE_MSG } from '../src/domain/faces.js'
+import { facesFolder as facesDir } from '../src/storage/store.js'
 import { describeEngines, type Suite } from './harness.js'
 
 // A whole picture: the service refuses a file that only begins like one.

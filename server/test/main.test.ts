@@ -76,6 +76,36 @@ describe('service start-up', () => {
   it('refuses to start with a bad setting and says which', async () => {
     await expect(start({ DATA_DIR: tempDir(), PORT: 'abc' })).rejects.toThrow(/设置 PORT 的值 "abc" 无效/)
   })
+
+  it('WORKERS=2: two processes on one port, migrated once; one that dies is started again; a stop signal ends them all', async () => {
+    const started = await start({ DATA_DIR: tempDir(), WORKERS: '2', PAYMENT_KEY: 'p'.repeat(32) })
+    const listening = () => started.lines().filter((l) => String(l.msg).startsWith('Server listening at'))
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0)
+        return true
+      } catch {
+        return false
+      }
+    }
+    await expect.poll(() => listening().length, { timeout: 20_000 }).toBe(2)
+    const [a, b] = listening().map((l) => Number(l.pid))
+    expect(a).not.toBe(b)
+    expect(started.lines().filter((l) => l.msg === 'empty database seeded with the demo community')).toHaveLength(1)
+
+    process.kill(a, 'SIGKILL')
+    await expect.poll(() => listening().length, { timeout: 20_000 }).toBe(3)
+    const replacement = Number(listening()[2].pid)
+    expect([a, b]).not.toContain(replacement)
+    for (let i = 0; i < 4; i++) expect((await (await fetch(`${started.origin}/brevane/app/main/getLunbo?type=1`)).json()).code).toBe(1)
+
+    expect(await stop(started.child)).toBe(0)
+    expect([b, replacement].filter(alive)).toEqual([])
+  }, 60_000)
+
+  it('several processes without PAYMENT_KEY: refuses to start and says why', async () => {
+    await expect(start({ DATA_DIR: tempDir(), WORKERS: '3' })).rejects.toThrow(/须设置 PAYMENT_KEY：运行多个服务进程（WORKERS=3）时/)
+  })
 })
 
 const alive = (pid: number) => {

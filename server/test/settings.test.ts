@@ -86,6 +86,13 @@ describe('settings', () => {
     ['TRUST_PROXY', '2'],
     ['TRUST_PROXY', 'my proxy'],
     ['PUBLIC_HOSTS', 'http://app.example.cn'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'all'],
+    ['REDIS_URL', 'localhost:6379'],
+    ['S3_BUCKET', 'My_Bucket'],
+    ['S3_ENDPOINT', 'minio:9000'],
+    ['S3_PREFIX', '../up'],
+    ['S3_FORCE_PATH_STYLE', 'yes'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`设置 ${name} 的值 "${value.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}" 无效`))
@@ -94,6 +101,26 @@ describe('settings', () => {
   it('stops when only one of TLS_CERT and TLS_KEY is set', () => {
     expect(() => loadSettings({ TLS_CERT: 'c.pem' })).toThrow(/TLS_KEY/)
     expect(() => loadSettings({ TLS_KEY: 'k.pem' })).toThrow(/TLS_CERT/)
+  })
+
+  it('several processes need a payment key they all sign with, and say so', () => {
+    expect(() => loadSettings({ WORKERS: '4' })).toThrow('须设置 PAYMENT_KEY：运行多个服务进程（WORKERS=4）时，所有进程须用同一个密钥签名支付订单')
+    expect(loadSettings({ WORKERS: '4', PAYMENT_KEY: 'k'.repeat(32) }).workers).toBe(4)
+    expect(loadSettings({}).workers).toBe(1)
+  })
+
+  it('the object store: the bucket alone turns it on; both credentials or neither', () => {
+    expect(loadSettings({}).s3.bucket).toBe('')
+    expect(loadSettings({ S3_BUCKET: 'xinghe', S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_PREFIX: '/pics/' }).s3).toEqual({
+      bucket: 'xinghe',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      accessKeyId: '',
+      secretAccessKey: '',
+      prefix: 'pics/',
+      forcePathStyle: true,
+    })
+    expect(() => loadSettings({ S3_BUCKET: 'xinghe', S3_ACCESS_KEY_ID: 'id' })).toThrow(/S3_SECRET_ACCESS_KEY/)
   })
 
   it('documents every setting in the README', () => {

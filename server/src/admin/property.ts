@@ -6,10 +6,10 @@ import fs from 'node:fs/promises'
 import { MONTH_PATTERN, yuan } from '@xinghe/contract'
 import { issueBills, listBills, total, type IssueLine } from '../domain/bills.js'
 import { approvedDwellings, checkDwelling, dwellingLabel, homeById, listHomes, pendingHomes, reviewHome, type Dwelling, type HomeStatus } from '../domain/homes.js'
-import { facesDir, pendingFaces, reviewFace } from '../domain/faces.js'
+import { pendingFaces, reviewFace } from '../domain/faces.js'
+import { pictureStore } from '../storage/store.js'
 import { latestHome } from '../domain/homes.js'
 import { listOrders, ORDER_STATES, type OrderState } from '../domain/payments.js'
-import path from 'node:path'
 import { Refusal } from '../domain/refusal.js'
 import { localDateTime } from '../domain/time.js'
 import { printable } from './content.js'
@@ -204,7 +204,7 @@ export const PROPERTY_COMMANDS: Command[] = [
         const home = await latestHome(db, f.userId)
         const where = home ? `${dwellingLabel(home)}（${home.status === 'approved' ? '已认证' : home.status === 'pending' ? '认证中' : '未通过认证'}）` : '未登记住宅'
         ctx.out(`#${f.id}  ${localDateTime(new Date(f.createdAt), ctx.settings.timeZone)}  ${printable(f.name)}（${f.phone}，userId ${f.userId}）  ${where}`)
-        ctx.out(`    ${path.join(facesDir(ctx.settings.dataDir), f.file)}`)
+        ctx.out(`    ${pictureStore(ctx.settings).where('faces', f.file)}`)
       }
     },
   }),
@@ -218,7 +218,7 @@ export const PROPERTY_COMMANDS: Command[] = [
       reasonExample: '照片不清晰',
     },
     async (ctx, d) => {
-      await reviewFace(await ctx.db(), { id: d.id, approve: d.approve, reason: d.reason, dataDir: ctx.settings.dataDir, now: ctx.now() })
+      await reviewFace(await ctx.db(), { id: d.id, approve: d.approve, reason: d.reason, store: pictureStore(ctx.settings), now: ctx.now() })
       return d.approve ? `已通过门禁照片 ${d.id}` : `已退回门禁照片 ${d.id}`
     },
   ),

@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { facesDir } from '../domain/faces.js'
+import { facesFolder as facesDir } from '../storage/store.js'
 
 interface Where {
   databaseUrl: string

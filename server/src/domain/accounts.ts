@@ -91,7 +91,7 @@ export async function createUser(db: Kysely<DB>, u: NewResident): Promise<number
   return row.id
 }
 
-interface RecordRow {
+export interface RecordRow {
   id: number
   name: string
   sex: string
@@ -120,21 +120,14 @@ const USER_RECORD_SQL = `
     ) t
    where u.id = ?`
 
-/**
- * The resident's record as the app shows it. One query: the user, the community,
- * and one pass over the resident's credits giving the total (for the level) and
- * today's part (since the community's local midnight).
- */
-export async function userRecord(
-  db: Kysely<DB>,
-  userId: number,
-  now: Date,
-  timeZone: string,
-): Promise<UserRecord | undefined> {
+/** The record's hot query for `userId` at `now` (see `userRecord`). */
+export function userRecordQuery(userId: number, now: Date, timeZone: string): { sql: string; params: (string | number)[] } {
   const since = stamp(startOfLocalDay(now, timeZone))
-  // Runs on every show of the home and mine tabs: a hot read (prepared once).
-  const r = await reads(db).first<RecordRow>(USER_RECORD_SQL, [since, CREDIT, userId, userId])
-  if (!r) return undefined
+  return { sql: USER_RECORD_SQL, params: [since, CREDIT, userId, userId] }
+}
+
+/** The record as the app shows it, from a row of `userRecordQuery`. */
+export function recordFromRow(r: RecordRow): UserRecord {
   return {
     id: String(r.id),
     headimg: r.headimg || DEFAULT_AVATAR,
@@ -147,6 +140,23 @@ export async function userRecord(
     phone: r.phone,
     invitationCode: r.invitation_code,
   }
+}
+
+/**
+ * The resident's record as the app shows it. One query: the user, the community,
+ * and one pass over the resident's credits giving the total (for the level) and
+ * today's part (since the community's local midnight).
+ */
+export async function userRecord(
+  db: Kysely<DB>,
+  userId: number,
+  now: Date,
+  timeZone: string,
+): Promise<UserRecord | undefined> {
+  const q = userRecordQuery(userId, now, timeZone)
+  // Runs on every show of the home and mine tabs: a hot read (prepared once).
+  const r = await reads(db).first<RecordRow>(q.sql, q.params)
+  return r ? recordFromRow(r) : undefined
 }
 
 // ---- signing in -------------------------------------------------------------

@@ -1,27 +1,28 @@
 /**
  * Entrance photos: a resident uploads a picture of their face for the gate's
  * recognition; the property company reviews it. A resident has at most one photo
- * waiting: a newer upload replaces it (and its file). The pictures are kept in
- * DATA_DIR/faces, outside what the service serves.
+ * waiting: a newer upload replaces it (and its file). The pictures are kept on the
+ * picture store's faces shelf (DATA_DIR/faces, or faces/ in the bucket), which the
+ * service never serves.
  */
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { isUniqueViolation } from './accounts.js'
 import { Refusal } from './refusal.js'
 import { stamp } from './time.js'
+import { STORED_NAME, type PictureStore } from '../storage/store.js'
 
 export const FACE_MSG = {
   received: '照片已上传，请耐心等待后台审核',
   busy: '上一张照片正在提交，请稍后再试',
 } as const
 
-export const facesDir = (dataDir: string) => path.join(dataDir, 'faces')
+/** Removes a photo's file from the store; a name the store did not make is left alone. */
+const removeFace = (store: PictureStore, file: string) => (STORED_NAME.test(file) ? store.remove('faces', file) : Promise.resolve())
 
 /** Records a stored photo for review, replacing the resident's photo still waiting. */
-export async function submitFace(db: Kysely<DB>, input: { userId: number; file: string; dataDir: string; now: Date }): Promise<void> {
-  const remove = (file: string) => fs.rm(path.join(facesDir(input.dataDir), path.basename(file)), { force: true })
+export async function submitFace(db: Kysely<DB>, input: { userId: number; file: string; store: PictureStore; now: Date }): Promise<void> {
+  const remove = (file: string) => removeFace(input.store, file)
   let replaced: { id: number; file: string }[]
   try {
     replaced = await db.transaction().execute(async (trx) => {
@@ -60,7 +61,7 @@ export async function pendingFaces(db: Kysely<DB>): Promise<FaceEntry[]> {
 }
 
 /** Approves or refuses a waiting photo; a refused one's file is removed. */
-export async function reviewFace(db: Kysely<DB>, input: { id: number; approve: boolean; reason?: string; dataDir: string; now: Date }): Promise<void> {
+export async function reviewFace(db: Kysely<DB>, input: { id: number; approve: boolean; reason?: string; store: PictureStore; now: Date }): Promise<void> {
   const reason = (input.reason ?? '').trim()
   if (!input.approve && reason === '') throw new Refusal('请写明不通过的原因')
   const row = await db.selectFrom('face_photos').select(['status', 'file']).where('id', '=', input.id).executeTakeFirst()
@@ -72,5 +73,5 @@ export async function reviewFace(db: Kysely<DB>, input: { id: number; approve: b
     .where('status', '=', 'pending')
     .executeTakeFirst()
   if (Number(done.numUpdatedRows) !== 1) throw new Refusal(`门禁照片 ${input.id} 不在待审核状态`)
-  if (!input.approve) await fs.rm(path.join(facesDir(input.dataDir), path.basename(row.file)), { force: true })
+  if (!input.approve) await removeFace(input.store, row.file)
 }

@@ -5,7 +5,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { reads } from '../db/reads.js'
+import { reads, type Param } from '../db/reads.js'
 import type { DB } from '../db/schema.js'
 import { stamp } from './time.js'
 
@@ -63,33 +63,62 @@ export async function endSession(db: Kysely<DB>, userId: number, token: string):
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '=', tokenHash(token)).execute()
 }
 
+/** A hot query of the resident's own data, read in the same statement as the session check. */
+export interface SessionRead {
+  /** a select of at most one row, with `?` placeholders (no column named session_used_at) */
+  sql: string
+  params: Param[]
+}
+
+const SESSION_SQL = 'select last_used_at as session_used_at from sessions where token_hash = ? and user_id = ? and last_used_at > ?'
+
 /**
  * The resident's id when `userId` and `token` name a live session of theirs,
  * else null. Using a session keeps it alive.
  */
-export async function checkSession(
+export async function checkSession(db: Kysely<DB>, userId: string, token: string, now: Date, sessionDays: number): Promise<number | null> {
+  return (await checkSessionWith(db, userId, token, now, sessionDays))?.id ?? null
+}
+
+/**
+ * `checkSession`, reading `read(id)` in the same statement: one round trip to
+ * the database for the login and the resident's data. `row` is undefined when
+ * the read found nothing.
+ */
+export async function checkSessionWith<R = never>(
   db: Kysely<DB>,
   userId: string,
   token: string,
   now: Date,
   sessionDays: number,
-): Promise<number | null> {
+  read?: (id: number) => SessionRead,
+): Promise<{ id: number; row: R | undefined } | null> {
   if (!/^[1-9]\d{0,9}$/.test(userId) || !TOKEN_TEXT.test(token)) return null
   const id = Number(userId)
   // ids are 32-bit columns on PostgreSQL: a larger one names nobody
   if (id > MAX_ID) return null
   const hash = tokenHash(token)
   const cutoff = stamp(new Date(now.getTime() - sessionDays * DAY_MS))
-  // Every signed-in request runs this: a hot read (prepared once).
-  const row = await reads(db).first<{ last_used_at: string }>(
-    'select last_used_at from sessions where token_hash = ? and user_id = ? and last_used_at > ?',
-    [hash, id, cutoff],
-  )
-  if (!row) return null
-  if (now.getTime() - Date.parse(row.last_used_at) >= REFRESH_AFTER_MS) {
+  // Every signed-in request runs this: a hot read (prepared once per shape).
+  let found: { session_used_at: string } | undefined
+  let row: R | undefined
+  if (read) {
+    const q = read(id)
+    // The read joins the session's row: no session, no row; a session and no read, nulls.
+    const r = await reads(db).first<{ session_used_at: string; session_read: number | null } & R>(
+      `select s.last_used_at as session_used_at, r.* from sessions s left join (select 1 as session_read, q.* from (${q.sql}) q) r on 1 = 1 where s.token_hash = ? and s.user_id = ? and s.last_used_at > ?`,
+      [...q.params, hash, id, cutoff],
+    )
+    found = r
+    row = r && r.session_read !== null ? r : undefined
+  } else {
+    found = await reads(db).first<{ session_used_at: string }>(SESSION_SQL, [hash, id, cutoff])
+  }
+  if (!found) return null
+  if (now.getTime() - Date.parse(found.session_used_at) >= REFRESH_AFTER_MS) {
     await db.updateTable('sessions').set({ last_used_at: stamp(now) }).where('token_hash', '=', hash).execute()
   }
-  return id
+  return { id, row }
 }
 
 /**

@@ -4,7 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
-import { checkSession } from '../domain/sessions.js'
+import { checkSessionWith, type SessionRead } from '../domain/sessions.js'
 import { MSG } from './envelope.js'
 import type { FieldsIn } from './query.js'
 
@@ -12,6 +12,8 @@ export interface SignedIn {
   id: number
   /** the token this request signed in with (a password change keeps its device signed in) */
   tocken: string
+  /** what the route's `readWithLogin` read in the statement of the session check (undefined: nothing found) */
+  read?: unknown
 }
 
 export type LoginResult = { ok: true; user: SignedIn } | { ok: false; msg: string }
@@ -21,6 +23,7 @@ export async function checkLogin(
   fields: FieldsIn,
   now: Date,
   sessionDays: number,
+  read?: (id: number) => SessionRead,
 ): Promise<LoginResult> {
   const { userId, tocken } = fields
   const given = (v: unknown) => typeof v === 'string' && v !== ''
@@ -29,6 +32,7 @@ export async function checkLogin(
     const malformed = (userId !== undefined && typeof userId !== 'string') || (tocken !== undefined && typeof tocken !== 'string')
     return { ok: false, msg: malformed ? MSG.signInAgain : MSG.signInFirst }
   }
-  const id = await checkSession(db, userId as string, tocken as string, now, sessionDays)
-  return id === null ? { ok: false, msg: MSG.signInAgain } : { ok: true, user: { id, tocken: tocken as string } }
+  const found = await checkSessionWith(db, userId as string, tocken as string, now, sessionDays, read)
+  if (found === null) return { ok: false, msg: MSG.signInAgain }
+  return { ok: true, user: read ? { id: found.id, tocken: tocken as string, read: found.row } : { id: found.id, tocken: tocken as string } }
 }

@@ -17,6 +17,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ASSETS_DIR, type Settings } from '../settings.js'
+import { pictureStore, STORED_NAME } from '../storage/store.js'
 import { MSG, refuse } from './envelope.js'
 
 /** Paths that belong to the service, never to the app. */
@@ -27,12 +28,25 @@ const HALF_YEAR = 'public, max-age=15552000'
 const ALWAYS_CHECK = 'no-cache'
 
 export function installStatic(app: FastifyInstance, settings: Settings): void {
-  fs.mkdirSync(settings.uploadsDir, { recursive: true })
   const appStatic = path.join(settings.appDist, 'static') + path.sep
 
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, cacheControl: false, setHeaders: (reply) => reply.header('cache-control', HALF_YEAR) })
   // Upload names are random and never reused, so a copy may be kept for good.
-  app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '365d', immutable: true })
+  const store = pictureStore(settings)
+  if (store.kind === 'folder') {
+    fs.mkdirSync(settings.uploadsDir, { recursive: true })
+    app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '365d', immutable: true })
+  } else {
+    // From the shared bucket: only the uploads shelf, only names the store makes.
+    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+      const name = request.params.name
+      const found = STORED_NAME.test(name) ? await store.get('uploads', name) : null
+      if (!found) return reply.code(404).send(refuse(MSG.notFound))
+      reply.header('cache-control', YEAR).type(found.contentType)
+      if (found.length !== undefined) reply.header('content-length', found.length)
+      return reply.send(found.body)
+    })
+  }
   app.register(fastifyStatic, {
     root: settings.appDist,
     prefix: '/',

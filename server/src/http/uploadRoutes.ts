@@ -20,6 +20,7 @@ import type { FieldsIn } from './query.js'
 import { MULTIPART_LIMITS, receiveImage, UploadAborted, type ReceivedImage } from './uploads.js'
 import type { Settings } from '../settings.js'
 import { storeImage } from '../storage/pictures.js'
+import { pictureStore } from '../storage/store.js'
 import type { AnyRoute, Compiled } from '../routes/registry.js'
 
 export interface UploadRoute {
@@ -42,7 +43,7 @@ export async function saveUpload(db: AppDeps['db'], settings: Settings, user: Si
   if (user && !(await claimDaily(db, 'uploads', user.id, localDate(now, settings.timeZone), settings.uploadsPerDay))) {
     throw new Refusal(UPLOADS_TODAY_MSG)
   }
-  return storeImage(image, settings.uploadsDir)
+  return storeImage(image, pictureStore(settings))
 }
 
 export function mountUploads(app: FastifyInstance, deps: Required<AppDeps>, routes: UploadRoute[]): void {

@@ -8,7 +8,9 @@ import {
   setName,
   setSex,
   signIn,
-  userRecord,
+  recordFromRow,
+  userRecordQuery,
+  type RecordRow,
 } from '../domain/accounts.js'
 import { HOUR_MS, MINUTE_MS } from '../domain/limits.js'
 import { endSession } from '../domain/sessions.js'
@@ -16,6 +18,7 @@ import { isPurpose, sendCode, SMS_MSG } from '../domain/sms.js'
 import { exchangeWechatCode } from '../gateways/wechat.js'
 import { MSG, ok, refuse } from '../http/envelope.js'
 import { removeImage } from '../storage/pictures.js'
+import { pictureStore } from '../storage/store.js'
 import { defineRoutes, type LoginMode, type RouteContext } from './registry.js'
 
 /** Counts the request against its client address (`scope` names the limit); refuses past `limit`. */
@@ -23,9 +26,13 @@ const perAddress = (ctx: RouteContext<unknown, LoginMode, false>, scope: string,
   ctx.rates.check(ctx.request, scope, limit, windowMs)
 
 export default defineRoutes({
-  getUserInfo: async ({ db, user, now, settings }) => {
-    const record = await userRecord(db, user.id, now, settings.timeZone)
-    return record ? ok(record) : refuse(MSG.signInAgain)
+  getUserInfo: {
+    // the session check and the record in one statement: every show of the home and mine tabs asks
+    readWithLogin: (userId, now, settings) => userRecordQuery(userId, now, settings.timeZone),
+    handler: async ({ user }) => {
+      const row = user.read as RecordRow | undefined
+      return row ? ok(recordFromRow(row)) : refuse(MSG.signInAgain)
+    },
   },
 
   // A session already ended is signed out all the same.
@@ -37,14 +44,14 @@ export default defineRoutes({
   userId: async ({ user }) => ok(String(user.id)),
 
   userLogin: async (ctx) => {
-    perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
+    await perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
     return ok(await signIn(ctx.db, ctx.query.phone, ctx.query.password, ctx.now, ctx.settings.sessionsPerResident), '登录成功')
   },
 
   getPhoneCode: async (ctx) => {
     const { db, sms, settings, query, now } = ctx
     if (!isPurpose(query.number)) return refuse(SMS_MSG.badPurpose)
-    perAddress(ctx, 'codes', settings.rateCodesPerIp, HOUR_MS)
+    await perAddress(ctx, 'codes', settings.rateCodesPerIp, HOUR_MS)
     await checkCodeRecipient(db, query.phone, query.number)
     await sendCode({ db, sms, now, timeZone: settings.timeZone, hourlyCeiling: settings.smsHourlyCeiling }, query.phone, query.number)
     return ok(null, SMS_MSG.sent)
@@ -52,7 +59,7 @@ export default defineRoutes({
 
   userRegister: async (ctx) => {
     const { db, settings, query, now } = ctx
-    perAddress(ctx, 'register', settings.rateRegisterPerIp, HOUR_MS)
+    await perAddress(ctx, 'register', settings.rateRegisterPerIp, HOUR_MS)
     await register(db, query, { communityId: settings.communityId, registerBonus: settings.registerBonus, inviteBonus: settings.inviteBonus }, now)
     return ok(null, '注册成功，请登录')
   },
@@ -62,7 +69,7 @@ export default defineRoutes({
     variants: [
       async (ctx) => {
         const { db, user, query } = ctx
-        perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
+        await perAddress(ctx, 'signin', ctx.settings.rateSigninPerIp, MINUTE_MS)
         await changePassword(db, user.id, query.oldPassword, query.newPassword, user.tocken, ctx.now)
         return ok(null, '密码修改成功')
       },
@@ -91,7 +98,7 @@ export default defineRoutes({
   updateUserHeadImg: async ({ db, user, saveImage, settings }) => {
     const headimg = await saveImage()
     const replaced = await setAvatar(db, user.id, headimg)
-    if (replaced) await removeImage(replaced, settings.uploadsDir)
+    if (replaced) await removeImage(replaced, pictureStore(settings))
     return ok({ headimg }, '头像修改成功')
   },
 

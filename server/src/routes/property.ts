@@ -1,8 +1,8 @@
 import { checkRange, oldestUnpaid, rangeSums } from '../domain/bills.js'
 import { approvedHome, homeStatus, HOME_MSG, registerHome } from '../domain/homes.js'
-import path from 'node:path'
-import { FACE_MSG, facesDir, submitFace } from '../domain/faces.js'
+import { FACE_MSG, submitFace } from '../domain/faces.js'
 import { storeImage } from '../storage/pictures.js'
+import { pictureStore } from '../storage/store.js'
 import { ok } from '../http/envelope.js'
 import { defineRoutes } from './registry.js'
 
@@ -33,10 +33,11 @@ export default defineRoutes({
     return ok(null, HOME_MSG.sent)
   },
 
-  // The photo goes to DATA_DIR/faces, which the service does not serve.
+  // The photo goes to the store's faces shelf, which the service never serves.
   goFaceRecognitionApi: async ({ db, user, image, settings, now }) => {
-    const stored = await storeImage(image, facesDir(settings.dataDir), { private: true })
-    await submitFace(db, { userId: user.id, file: path.basename(stored), dataDir: settings.dataDir, now })
+    const store = pictureStore(settings)
+    const file = await storeImage(image, store, 'faces')
+    await submitFace(db, { userId: user.id, file, store, now })
     return ok(null, FACE_MSG.received)
   },
 })

@@ -34,6 +34,8 @@ import { checkLogin, type SignedIn } from '../http/login.js'
 import { compileFields, type FieldsIn } from '../http/query.js'
 import type { ReceivedImage } from '../http/uploads.js'
 import { mountUploads, saveUpload, type UploadRoute } from '../http/uploadRoutes.js'
+import type { SessionRead } from '../domain/sessions.js'
+import type { Settings } from '../settings.js'
 
 export type LoginMode = Login
 
@@ -70,6 +72,11 @@ export type Handler<N extends EndpointName, F extends Form> = (
 export interface RouteOptions {
   /** HTTP status of every refusal (`code` 0) of this route; default 200 */
   refusalStatus?: number
+  /**
+   * login 'required' only: the resident's data the handler needs, read in the same
+   * statement as the session check (`user.read`), so a hot endpoint costs one round trip
+   */
+  readWithLogin?: (userId: number, now: Date, settings: Settings) => SessionRead
 }
 
 type FormsOf<N extends EndpointName> = Declared<N>['forms']
@@ -111,6 +118,7 @@ export interface AnyRoute {
   login: Login
   form: Form
   refusalStatus?: number
+  readWithLogin?: RouteOptions['readWithLogin']
   handler: AnyHandler
 }
 
@@ -184,15 +192,18 @@ function compile(name: string, def: AnyRoute, deps: Required<AppDeps>): Compiled
         if (!parsed.ok) return no(parsed.msg, reply)
         return run(parsed.value, null, clock.now(), request, reply, image)
       }
-    case 'required':
+    case 'required': {
+      const withLogin = def.readWithLogin
+      const read = withLogin ? (now: Date) => (id: number) => withLogin(id, now, settings) : () => undefined
       return async (fields, image, request, reply) => {
         const now = clock.now()
-        const login = await checkLogin(db, fields, now, sessionDays)
+        const login = await checkLogin(db, fields, now, sessionDays, read(now))
         if (!login.ok) return no(login.msg, reply)
         const parsed = parse(fields)
         if (!parsed.ok) return no(parsed.msg, reply)
         return run(parsed.value, login.user, now, request, reply, image)
       }
+    }
     case 'optional':
       return async (fields, image, request, reply) => {
         const now = clock.now()
@@ -244,8 +255,10 @@ export interface MountOptions {
 function routesOf(name: string, decl: Declaration, entry: AnyEntry): AnyRoute[] {
   const handlers = typeof entry === 'function' ? [entry] : 'variants' in entry ? [...entry.variants] : [entry.handler]
   const refusalStatus = typeof entry === 'function' ? undefined : entry.refusalStatus
+  const readWithLogin = typeof entry === 'function' ? undefined : entry.readWithLogin
   if (handlers.length !== decl.forms.length) throw new Error(`endpoint ${name}: ${handlers.length} handlers for ${decl.forms.length} request forms`)
-  return decl.forms.map((form, i) => ({ login: form.login, form, refusalStatus, handler: handlers[i] }))
+  if (readWithLogin && decl.forms.some((f) => f.login !== 'required')) throw new Error(`endpoint ${name}: readWithLogin needs a required login`)
+  return decl.forms.map((form, i) => ({ login: form.login, form, refusalStatus, readWithLogin, handler: handlers[i] }))
 }
 
 export function mountRoutes(app: FastifyInstance, deps: Required<AppDeps>, table: RouteTable, opts: MountOptions = { replies: {} }): void {

@@ -1,11 +1,10 @@
 /**
- * Stored pictures: residents' uploads and the back office's pictures, kept under
- * DATA_DIR/uploads and served at /uploads/. A picture is judged by its content,
- * never by a name or a declared type, and stored under a name we make up.
+ * Stored pictures: residents' uploads and the back office's pictures, kept in the
+ * picture store (storage/store.ts) and served at /uploads/. A picture is judged by
+ * its content, never by a name or a declared type, and stored under a name we make up.
  */
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
+import type { PictureStore, Shelf } from './store.js'
 
 /** The largest picture we keep. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -28,19 +27,17 @@ export function imageType(b: Buffer): ImageType | null {
   return null
 }
 
-/** Writes the picture under a new random name in `dir`; returns its public path "/uploads/…". */
-export async function storeImage(image: Picture, dir: string, opts: { private?: boolean } = {}): Promise<string> {
-  // A private folder (entrance photos) is for the service's user alone.
-  await fs.mkdir(dir, { recursive: true, ...(opts.private ? { mode: 0o700 } : {}) })
+/** Stores the picture under a new random name; its public path "/uploads/…" (on the faces shelf: its name). */
+export async function storeImage(image: Picture, store: PictureStore, shelf: Shelf = 'uploads'): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${EXT[image.type]}`
-  await fs.writeFile(path.join(dir, name), image.bytes, { flag: 'wx', ...(opts.private ? { mode: 0o600 } : {}) })
-  return `/uploads/${name}`
+  await store.put(shelf, name, image.bytes)
+  return shelf === 'uploads' ? `/uploads/${name}` : name
 }
 
 const STORED = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/
 
-/** Removes a picture `storeImage` wrote, by its public path; any other path is left alone. */
-export async function removeImage(publicPath: string, dir: string): Promise<void> {
+/** Removes a picture `storeImage` wrote, by its public path; any other path (a shipped picture) is left alone. */
+export async function removeImage(publicPath: string, store: PictureStore): Promise<void> {
   const m = STORED.exec(publicPath)
-  if (m) await fs.rm(path.join(dir, m[1]), { force: true })
+  if (m) await store.remove('uploads', m[1])
 }
