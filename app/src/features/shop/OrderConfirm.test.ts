@@ -108,14 +108,30 @@ describe('order confirmation', () => {
     expect(app!.top().dataset.route).toBe(ROUTE)
   })
 
-  it('without a default address shows the prompt, opens the new-address form, and confirming sends an empty addrId', async () => {
+  it('without a default address, 确认兑换 says "请先添加收货地址" and stays on the order with the prompt; nothing is sent', async () => {
     await open({ address: NO_ADDRESS })
     expect(q('.order__none')!.textContent).toBe('您还未添加收货地址')
     expect(q('.order__who')).toBeNull()
     await tapExchange()
+    expect(dialogs()).toEqual([])
+    expect(toast()!.textContent).toBe('请先添加收货地址')
+    await app!.advance(3000)
+    expect(app!.top().dataset.route).toBe(ROUTE)
+    expect(q('.order__none')!.textContent).toBe('您还未添加收货地址')
+    expect(app!.service.sent('sureDuihuan')).toEqual([])
+  })
+
+  it('an address deleted meanwhile: the refusal keeps the resident on the order, which asks for an address again', async () => {
+    let address: unknown = { code: 1, msg: '成功', data: ADDRESS }
+    await open({ address: () => address, exchange: { code: 0, msg: '请先添加收货地址' } })
+    address = NO_ADDRESS
+    await tapExchange()
     confirmButton().click()
     await app!.settle()
-    expect(app!.service.sent('sureDuihuan')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, goodsId: '5', addrId: '' })
+    expect(toast()!.textContent).toBe('请先添加收货地址')
+    await app!.advance(3000)
+    expect(app!.top().dataset.route).toBe(ROUTE)
+    expect(q('.order__none')!.textContent).toBe('您还未添加收货地址')
   })
 
   it("the edit icon opens the default address's editor; the arrow of the prompt the new-address form", async () => {

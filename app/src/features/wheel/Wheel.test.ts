@@ -87,7 +87,7 @@ describe('lucky wheel page', () => {
     expect(service.sent('playEnd')).toHaveLength(0)
     await app.advance(1)
     expect(service.sent('playEnd').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, num: '200' }])
-    expect(modal()).toEqual({ title: '中奖提示', content: '恭喜你中奖200金币', buttons: 2 })
+    expect(modal()).toEqual({ title: '中奖提示', content: '恭喜你中奖200星禾币', buttons: 2 })
     expect(service.sent('goChouJiangHtml')).toHaveLength(2)
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：2')
 
@@ -99,7 +99,7 @@ describe('lucky wheel page', () => {
     expect(rotation()).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
     await app.advance(11_000)
     expect(service.sent('playEnd')[1].fields.num).toBe('700')
-    expect(modal()!.content).toBe('恭喜你中奖700金币')
+    expect(modal()!.content).toBe('恭喜你中奖700星禾币')
   })
 
   it('puts a refusal’s reason in place of the congratulation, or shows it when the dialog is closed', async () => {
@@ -111,7 +111,7 @@ describe('lucky wheel page', () => {
     app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
     await tap()
     await app.advance(11_000)
-    expect(modal()!.content).toBe('恭喜你中奖100金币')
+    expect(modal()!.content).toBe('恭喜你中奖100星禾币')
     answer({ code: 0, msg: USED_UP })
     await app.settle()
     expect(modal()).toEqual({ title: '中奖提示', content: USED_UP, buttons: 2 })
@@ -136,7 +136,7 @@ describe('lucky wheel page', () => {
     expect(rotation()).toBe(`rotate(${12 * 360 - 180}deg)`)
     await app.advance(11_000)
     expect(service.sent('playEnd')[0].fields.num).toBe('700')
-    expect(modal()!.content).toBe('恭喜你中奖700金币')
+    expect(modal()!.content).toBe('恭喜你中奖700星禾币')
     expect(service.sent('goChouJiangHtml')).toHaveLength(1)
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：2')
   })
