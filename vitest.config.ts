@@ -5,6 +5,6 @@ import { defineConfig } from 'vitest/config'
 // (e2e/vitest.config.ts) because they need a built app.
 export default defineConfig({
   test: {
-    projects: ['contract', 'app', 'server'],
+    projects: ['contract', 'app', 'console', 'server'],
   },
 })

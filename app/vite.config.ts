@@ -1,16 +1,14 @@
 /// <reference types="vitest/config" />
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from '../scripts/precompress.mjs'
 
 /**
  * Vant's icon style sheet carries its icon font inline (about 30 KB gzipped) and a
@@ -47,46 +45,7 @@ export function vantIconFontApart(cacheDir: string): Plugin {
 
 const service = process.env.SERVICE_URL || 'http://127.0.0.1:1443'
 /** Paths that belong to the service, never to the app (the service worker leaves them to the network too). */
-const proxied = ['/brevane', '/assets', '/uploads', '/dev', '/sandbox']
-
-const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt)$/
-
-/**
- * Writes a Brotli (.br) and a gzip (.gz) copy beside every compressible file of the build,
- * the service worker included, once everything else has written its files. The service
- * sends the copy the browser accepts. A copy that would not be smaller is not written.
- */
-function precompress(): Plugin {
-  let outDir = ''
-  const br = promisify(brotliCompress)
-  const gz = promisify(gzip)
-  return {
-    name: 'xinghe:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        const files = (await readdir(outDir, { recursive: true })).filter((f) => COMPRESSIBLE.test(f))
-        await Promise.all(
-          files.map(async (f) => {
-            const path = join(outDir, f)
-            const raw = await readFile(path)
-            const [b, g] = await Promise.all([
-              br(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-              gz(raw, { level: 9 }),
-            ])
-            if (b.length < raw.length) await writeFile(path + '.br', b)
-            if (g.length < raw.length) await writeFile(path + '.gz', g)
-          }),
-        )
-      },
-    },
-  }
-}
+const proxied = ['/brevane', '/assets', '/uploads', '/dev', '/sandbox', '/console']
 
 /**
  * Puts the entry's style sheet into index.html, so the launch screen and the home tab draw

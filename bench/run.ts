@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { lighthouseRun, type LighthouseRun } from './lighthouse'
 import { prepare, rssMb, startBare, startService } from './service'
 import { firstScreenSize } from './size'
+import { consoleFirstScreen, prepareConsole, queueReplyTime } from './console'
 import { load, type LoadResult } from './throughput'
 import { exchangeUnderLoad } from './exchange'
 import { payments } from './payments'
@@ -19,6 +20,7 @@ import { workersBench } from './workers'
 
 const BUDGET = {
   firstScreenKb: 100,
+  consoleFirstScreenKb: 250,
   performance: 0.98,
   accessibility: 0.95,
   bestPractices: 1,
@@ -50,6 +52,7 @@ const logFile = join(dataDir, 'service.log')
 const stops: (() => Promise<void>)[] = []
 try {
   const login = await prepare(dataDir)
+  const consoleAdmin = await prepareConsole(dataDir)
   const engine = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'
   console.log(`Service: server/dist/main.js on ${engine}, access log on (LOG_LEVEL info)`)
   // A busy machine slows every figure here: say how busy it was.
@@ -74,6 +77,14 @@ try {
   const size = await firstScreenSize(service.origin)
   for (const f of size.files) console.log(`  ${kB(f.body).padStart(7)} kB  ${f.encoding.padEnd(8)} ${f.type.padEnd(10)} ${f.url}`)
   console.log(`  (bodies as transferred; the total adds ${kB(size.files.reduce((s, f) => s + f.headers, 0))} kB of response headers)`)
+  console.log()
+
+  console.log('Staff console at 1280×800, JS + CSS as Chromium transferred them:')
+  const desk = await consoleFirstScreen(service.origin, consoleAdmin)
+  for (const f of desk.files.slice(0, 8)) console.log(`  ${kB(f.body).padStart(7)} kB  ${f.encoding.padEnd(8)} ${f.url}`)
+  console.log(`  sign-in page ${kB(desk.signIn)} kB; with 待办 after signing in ${kB(desk.todo)} kB`)
+  const queue = await queueReplyTime(service.origin, consoleAdmin)
+  console.log(`  房屋审核 list (${queue.items} homes): p50 ${queue.p50} ms, p99 ${queue.p99} ms, ${queue.rps} req/s over 4 connections, non-2xx ${queue.non2xx}`)
   console.log()
 
   const runs: LighthouseRun[] = []
@@ -137,6 +148,7 @@ try {
   console.log('Figures beside their budgets:')
   const first = size.total
   line('first screen: page + JS + CSS', `${kB(first)} kB`, `≤ ${BUDGET.firstScreenKb} kB`, first <= BUDGET.firstScreenKb * 1000)
+  line('console first screen: JS + CSS', `${kB(desk.todo)} kB`, `≤ ${BUDGET.consoleFirstScreenKb} kB`, desk.todo <= BUDGET.consoleFirstScreenKb * 1000)
   line('Lighthouse performance', lh.performance.toFixed(2), `≥ ${BUDGET.performance}`, lh.performance >= BUDGET.performance)
   line('Lighthouse accessibility', lh.accessibility.toFixed(2), `≥ ${BUDGET.accessibility}`, lh.accessibility >= BUDGET.accessibility)
   line('Lighthouse best practices', lh.bestPractices.toFixed(2), `= ${BUDGET.bestPractices}`, lh.bestPractices >= BUDGET.bestPractices)

@@ -44,6 +44,7 @@ export interface Service {
 
 export async function startService(extraEnv: Record<string, string> = {}): Promise<Service> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
+  if (!existsSync(join(root, 'console', 'dist', 'index.html'))) throw new Error('console/dist is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'xinghe-e2e-'))
   const port = await freePort()
   const env: NodeJS.ProcessEnv = {
@@ -161,6 +162,31 @@ export async function openPhone(): Promise<Phone> {
   return {
     browser,
     context,
+    page,
+    logs,
+    async close() {
+      await context.close()
+      await browser.close()
+    },
+  }
+}
+
+export interface Desktop {
+  browser: Browser
+  page: Page
+  logs: string[]
+  close(): Promise<void>
+}
+
+/** A desktop Chromium page at 1280×800, for the staff console. */
+export async function openDesktop(): Promise<Desktop> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  const logs: string[] = []
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`))
+  return {
+    browser,
     page,
     logs,
     async close() {

@@ -98,4 +98,14 @@ describe('the app as an installed web app', () => {
       expect(gunzipSync(readFileSync(join(dir, f + '.gz'))).equals(raw), f).toBe(true)
     }
   })
+
+  it("leaves the staff console to the service: the app's worker does not answer its pages", async () => {
+    const { page } = phone
+    await page.goto(service.origin + '/')
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
+    await page.goto(service.origin + '/console/homes')
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    expect(await page.title()).toBe('登录 - 星禾苑物业管理后台')
+  })
 })

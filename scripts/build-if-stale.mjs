@@ -1,4 +1,4 @@
-// Builds the app and the service where their sources are newer than the build (the bench runs it first).
+// Builds the app, the console and the service where their sources are newer than the build (the bench runs it first).
 import { buildIfStale } from './lib.mjs'
 
 process.exitCode = await buildIfStale()

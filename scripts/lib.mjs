@@ -46,7 +46,12 @@ function stale(output, sources) {
 
 /** True when app/dist is missing or older than the app's or the contract's sources or its build set-up. */
 export function appNeedsBuild() {
-  return stale(join(root, 'app', 'dist', 'index.html'), ['app/src', 'app/public', 'app/pwa', 'app/index.html', 'app/vite.config.ts', 'contract/src'])
+  return stale(join(root, 'app', 'dist', 'index.html'), ['app/src', 'app/public', 'app/pwa', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'scripts/precompress.mjs'])
+}
+
+/** True when console/dist is missing or older than the console's or the contract's sources or its build set-up. */
+export function consoleNeedsBuild() {
+  return stale(join(root, 'console', 'dist', 'index.html'), ['console/src', 'console/public', 'console/index.html', 'console/vite.config.ts', 'contract/src', 'scripts/precompress.mjs'])
 }
 
 /** The compiled service that `npm start` runs. */
@@ -76,11 +81,16 @@ export function hasCommand(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0
 }
 
-/** Builds the app and the service where their sources are newer than the build; resolves with an exit code. */
+/** Builds the app, the console and the service where their sources are newer than the build; resolves with an exit code. */
 export async function buildIfStale() {
   if (appNeedsBuild()) {
     console.log('Building the app …')
     const code = await run(npm, ['run', 'build', '-w', 'app'])
+    if (code !== 0) return code
+  }
+  if (consoleNeedsBuild()) {
+    console.log('Building the console …')
+    const code = await run(npm, ['run', 'build', '-w', 'console'])
     if (code !== 0) return code
   }
   if (serverNeedsBuild()) {

@@ -64,6 +64,8 @@ export const CATALOGUE = {
   getMyListings: { group: 'api3', path: '/getMyListings' },
   withdrawListing: { group: 'api3', path: '/withdrawListing' },
   getListings: { group: 'api3', path: '/getListings' },
+  getMyMessages: { group: 'api2', path: '/getMyMessages' },
+  readMyMessages: { group: 'api2', path: '/readMyMessages' },
   payOrderByAli: { group: 'api4', path: '/payOrderByAli' },
   payOrderByWeixin: { group: 'api4', path: '/payOrderByWeixin' },
   wxpay: { group: 'api4', path: '/wxpay' },

@@ -17,6 +17,7 @@ import { CONTENT } from './content.js'
 import { EARNING } from './earning.js'
 import { FEEDBACK } from './feedback.js'
 import { LISTINGS } from './listings.js'
+import { MESSAGES } from './messages.js'
 import { PAYMENTS } from './payments.js'
 import { PROPERTY } from './property.js'
 import { SERVICES } from './services.js'
@@ -35,6 +36,7 @@ export const ENDPOINTS = {
   ...EARNING,
   ...FEEDBACK,
   ...LISTINGS,
+  ...MESSAGES,
   ...PAYMENTS,
   ...PROPERTY,
   ...SERVICES,
@@ -64,6 +66,9 @@ export const EXTRA_ENDPOINTS = [
   'getMyListings',
   'withdrawListing',
   'getListings',
+  // what the property company decided on what the resident waited for
+  'getMyMessages',
+  'readMyMessages',
 ] as const satisfies readonly EndpointName[]
 
 const extra: ReadonlySet<string> = new Set(EXTRA_ENDPOINTS)

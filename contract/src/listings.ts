@@ -142,7 +142,7 @@ export interface SaleListingFields extends SaleFirstStepFields {
  * (layout, orientation, floor …); `tags` the ticked choices; `contact` how to reach the
  * seller (sale) or when to view (rent); `reason` why the property company refused it.
  */
-const Listing = (t: Schemas) =>
+export const Listing = (t: Schemas) =>
   t.record({
     id: t.Integer(),
     kind: t.Union([t.Literal('rent'), t.Literal('sale')]),

@@ -26,6 +26,7 @@ import { limitHashing } from './domain/passwords.js'
 import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
 import { ROUTES } from './routes/index.js'
+import { installConsoleApi } from './routes/console/registry.js'
 import { mountRoutes, type MountOptions, type RouteTable } from './routes/registry.js'
 import { REPLY_SCHEMAS, type ReplyTable } from '@xinghe/contract/replies'
 import type { Settings } from './settings.js'
@@ -118,6 +119,7 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
       declarations: opts.declarations,
     })
     installPaymentNotify(app, full)
+    installConsoleApi(app, full)
     if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now(), {
         open: settings.sandboxPayOpen,
         orderStatus: (orderNo) => orderStatus(full.db, orderNo),

@@ -71,6 +71,8 @@ export interface Settings {
   billPropertyCents: number
   /** absolute path of the built app */
   appDist: string
+  /** the built staff console, served at /console/ */
+  consoleDist: string
   logLevel: LogLevel
   /** limits on what one client address may ask for; 0 is no limit */
   rateSigninPerIp: number
@@ -175,6 +177,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   { name: 'BILL_WATER_FEE', default: '30.00', meaning: 'water of a month, in yuan, when bills:issue is given no CSV' },
   { name: 'BILL_PROPERTY_FEE', default: '180.00', meaning: 'property fee of a month, in yuan, when bills:issue is given no CSV' },
   { name: 'APP_DIST', default: 'app/dist', meaning: 'folder of the built app served at /; relative to the repository root' },
+  { name: 'CONSOLE_DIST', default: 'console/dist', meaning: 'folder of the built staff console served at /console/; relative to the repository root' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent; at info (the default) one access line per request: request id, method, URL with secrets redacted, status, ms' },
   { name: 'RATE_SIGNIN_PER_IP', default: '30', meaning: 'sign-ins (and password changes with the old password) one client address may try in a minute; 0: no limit' },
   { name: 'RATE_CODES_PER_IP', default: '10', meaning: 'verification codes one client address may ask for in an hour; 0: no limit' },
@@ -351,6 +354,7 @@ export function loadSettings(env: Env = process.env): Settings {
     billWaterCents: money('BILL_WATER_FEE', '30.00'),
     billPropertyCents: money('BILL_PROPERTY_FEE', '180.00'),
     appDist: fromRoot(text('APP_DIST', 'app/dist')),
+    consoleDist: fromRoot(text('CONSOLE_DIST', 'console/dist')),
     logLevel: oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
     rateSigninPerIp: integer('RATE_SIGNIN_PER_IP', 30, 0, 1_000_000),
     rateCodesPerIp: integer('RATE_CODES_PER_IP', 10, 0, 1_000_000),

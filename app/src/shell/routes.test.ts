@@ -5,9 +5,10 @@ import { open, routeUrl } from './open'
 const ROUTES: readonly AppRoute[] = TABLE
 
 describe('route table', () => {
-  it('registers 61 routes, each once, with the header text as the page title', () => {
-    expect(ROUTES).toHaveLength(61)
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(61)
+  it("registers the product's 61 routes and the messages page, each once, with the header text as the page title", () => {
+    expect(ROUTES).toHaveLength(62)
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(62)
+    expect(ROUTES[61]).toMatchObject({ path: '/pages/messages/messages', header: '消息' })
     expect(ROUTES[0].path).toBe('/pages/index/index')
     for (const r of ROUTES) expect(r.path).toMatch(/^\/pages\/(?:[a-z]+\/)?([\w-]+)\/\1$/)
   })
@@ -48,7 +49,7 @@ describe('route table', () => {
   it('opens a page of its own on every route', async () => {
     const pages = await Promise.all(ROUTES.map((r) => r.page()))
     for (const p of pages) expect(p.default).toBeTypeOf('object')
-    expect(new Set(pages.map((p) => p.default)).size).toBe(61)
+    expect(new Set(pages.map((p) => p.default)).size).toBe(62)
   })
 })
 

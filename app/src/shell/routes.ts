@@ -90,6 +90,7 @@ export const ROUTES = [
   /* 59 */ { path: '/pages/partd/useragreement/useragreement', title: '用户协议和隐私政策', header: '用户协议和隐私政策', page: () => import('../features/account/UserAgreement.vue') },
   /* 60 */ { path: '/pages/partd/vipclass/vipclass', title: '会员等级', header: '会员等级', page: () => import('../features/earning/MemberLevels.vue') },
   /* 61 */ { path: '/pages/partd/wheel/wheel', title: '幸运大转盘', header: '幸运大转盘', page: () => import('../features/wheel/Wheel.vue') },
+  /* 62 */ { path: '/pages/messages/messages', title: '消息', header: '消息', page: () => import('../features/messages/Messages.vue') },
 ] as const satisfies readonly AppRoute[]
 
 type RouteRecord = (typeof ROUTES)[number]

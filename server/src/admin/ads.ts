@@ -5,7 +5,9 @@
  * An operator mistake is an AdminError, a rule that says no a Refusal: either is printed, exit code 1.
  */
 import { AD_STATUS_TEXT, type AdStatus } from '@xinghe/contract'
-import { addPlacement, listAdApplications, listPlacements, reviewAd, withdrawPlacement } from '../domain/ads.js'
+import { addPlacement, listAdApplications, listPlacements, withdrawPlacement } from '../domain/ads.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { decideAd } from '../domain/office.js'
 import { AdminError } from './errors.js'
 import { localDateTime } from '../domain/time.js'
 import { command, reviewCommands, type Command } from './kit.js'
@@ -54,7 +56,7 @@ export const AD_COMMANDS: Command[] = [
       refuseSummary: '不通过一条待审核的广告申请，并写明原因（业主可在广告申请页看到）',
     },
     async (ctx, d) => {
-      await reviewAd(await ctx.db(), { id: d.id, outcome: d.approve ? 'approved' : 'refused', reason: d.reason, now: ctx.now() })
+      await decideAd(await ctx.db(), { ...d, actor: CLI_ACTOR, now: ctx.now() })
       return d.approve ? `已通过广告申请 ${d.id}` : `已拒绝广告申请 ${d.id}`
     },
   ),

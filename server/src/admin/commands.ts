@@ -16,6 +16,7 @@ import { SERVICE_COMMANDS } from './services.js'
 import { LISTING_COMMANDS } from './listings.js'
 import { WHEEL_COMMANDS } from './wheel.js'
 import { SHOP_COMMANDS } from './shop.js'
+import { STAFF_COMMANDS } from './staff.js'
 import { BACKUP_COMMANDS } from './backup.js'
 
 export type { Command } from './kit.js'
@@ -49,5 +50,6 @@ export const COMMANDS: Command[] = [
   ...LISTING_COMMANDS,
   ...WHEEL_COMMANDS,
   ...SHOP_COMMANDS,
+  ...STAFF_COMMANDS,
   ...BACKUP_COMMANDS,
 ]

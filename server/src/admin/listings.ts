@@ -1,6 +1,8 @@
 /** Back-office commands for housing listings: review what waits, take listings down. */
 import { LISTING_STATUS_TEXT, type ListingStatus } from '@xinghe/contract'
-import { listingsByStatus, reviewListing, withdrawListingByOffice } from '../domain/listings.js'
+import { listingsByStatus, withdrawListingByOffice } from '../domain/listings.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { decideListing } from '../domain/office.js'
 import { printable } from './content.js'
 import { AdminError } from './errors.js'
 import { command, reviewCommands, type Command } from './kit.js'
@@ -49,7 +51,7 @@ export const LISTING_COMMANDS: Command[] = [
       reasonExample: '照片不清晰，请重新上传',
     },
     async (ctx, d) => {
-      await reviewListing(await ctx.db(), { id: d.id, approve: d.approve, reason: d.reason, now: ctx.now() })
+      await decideListing(await ctx.db(), { ...d, actor: CLI_ACTOR, now: ctx.now() })
       return d.approve ? `房源 ${d.id} 已发布` : `房源 ${d.id} 未通过审核`
     },
   ),

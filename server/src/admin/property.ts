@@ -5,8 +5,10 @@
 import fs from 'node:fs/promises'
 import { MONTH_PATTERN, yuan } from '@xinghe/contract'
 import { issueBills, listBills, total, type IssueLine } from '../domain/bills.js'
-import { approvedDwellings, checkDwelling, dwellingLabel, homeById, listHomes, pendingHomes, reviewHome, type Dwelling, type HomeStatus } from '../domain/homes.js'
-import { pendingFaces, reviewFace } from '../domain/faces.js'
+import { approvedDwellings, checkDwelling, dwellingLabel, homeById, listHomes, pendingHomes, type Dwelling, type HomeStatus } from '../domain/homes.js'
+import { pendingFaces } from '../domain/faces.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { decideFace, decideHome } from '../domain/office.js'
 import { pictureStore } from '../storage/store.js'
 import { latestHome } from '../domain/homes.js'
 import { listOrders, ORDER_STATES, type OrderState } from '../domain/payments.js'
@@ -92,7 +94,9 @@ export const PROPERTY_COMMANDS: Command[] = [
       reasonExample: '门牌号与房产登记不符',
     },
     async (ctx, d) => {
-      const h = await reviewHome(await ctx.db(), { id: d.id, approve: d.approve, reason: d.reason, now: ctx.now() })
+      const db = await ctx.db()
+      await decideHome(db, { ...d, actor: CLI_ACTOR, now: ctx.now() })
+      const h = (await homeById(db, d.id))!
       return d.approve ? `已通过住宅登记 ${h.id}（${dwellingLabel(h)}）` : `已退回住宅登记 ${h.id}（${dwellingLabel(h)}）：${h.refuseReason}`
     },
   ),
@@ -218,7 +222,7 @@ export const PROPERTY_COMMANDS: Command[] = [
       reasonExample: '照片不清晰',
     },
     async (ctx, d) => {
-      await reviewFace(await ctx.db(), { id: d.id, approve: d.approve, reason: d.reason, store: pictureStore(ctx.settings), now: ctx.now() })
+      await decideFace(await ctx.db(), { ...d, store: pictureStore(ctx.settings), actor: CLI_ACTOR, now: ctx.now() })
       return d.approve ? `已通过门禁照片 ${d.id}` : `已退回门禁照片 ${d.id}`
     },
   ),

@@ -1,6 +1,8 @@
 /** Back-office commands of the service desk: the service center's contacts and residents' repair reports. */
-import { REPAIR_STATUS_TEXT, REPAIR_STATUSES } from '@xinghe/contract'
-import { listRepairs, serviceContacts, setRepairStatus, setServiceContacts } from '../domain/services.js'
+import { REPAIR_STATUS_TEXT, REPAIR_STATUSES, type RepairStatus } from '@xinghe/contract'
+import { listRepairs, REPAIR_MSG, serviceContacts, setServiceContacts } from '../domain/services.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { moveRepair } from '../domain/office.js'
 import { Refusal } from '../domain/refusal.js'
 import { printable } from './content.js'
 import { readTextFile } from './textFile.js'
@@ -77,7 +79,8 @@ export const SERVICE_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const id = args.id
       const status = args.status
-      await setRepairStatus(await ctx.db(), { id, status, note: args.note, now: ctx.now() })
+      if (!(REPAIR_STATUSES as readonly string[]).includes(status)) throw new Refusal(REPAIR_MSG.badStatus)
+      await moveRepair(await ctx.db(), { id, status: status as RepairStatus, note: args.note, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`报修 ${id} 已改为“${REPAIR_STATUS_TEXT[status as keyof typeof REPAIR_STATUS_TEXT]}”`)
     },
   }),

@@ -4,7 +4,9 @@
  * off sale). A problem the operator can fix is thrown as an AdminError, a rule of
  * the shop that says no as a Refusal: either message is printed, exit code 1.
  */
-import { addGoods, changeStock, editGoods, listAllGoods, listOrders, setOnSale, shipOrder } from '../domain/shop.js'
+import { addGoods, changeStock, editGoods, listAllGoods, listOrders, setOnSale } from '../domain/shop.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { shipExchangeOrder } from '../domain/office.js'
 import { localDateTime } from '../domain/time.js'
 import { AdminError } from './errors.js'
 import { command, type Command } from './kit.js'
@@ -58,7 +60,7 @@ export const SHOP_COMMANDS: Command[] = [
       if (!/^\d{20}$/.test(number)) throw new AdminError('订单编号应为20位数字')
       const note = args.note ?? ''
       if ([...note].length > 100) throw new AdminError('发货备注不能超过100个字')
-      await shipOrder(await ctx.db(), number, note, ctx.now())
+      await shipExchangeOrder(await ctx.db(), { orderNumber: number, note, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`订单 ${number} 已发货`)
     },
   }),

@@ -200,6 +200,8 @@ export interface FeedbackTable {
   /** as the resident wrote it, plain text */
   content: string
   created_at: string
+  /** when the property company marked it handled; null while open */
+  handled_at: Generated<string | null>
 }
 
 export interface AssociationsTable {
@@ -526,6 +528,50 @@ export interface OrdersTable {
   shipping_note: string | null
 }
 
+export interface StaffTable {
+  id: Generated<number>
+  phone: string
+  name: string
+  /** 管理员, 客服, 财务 or 运营 */
+  role: string
+  password_hash: string
+  disabled: Generated<number>
+  /** 1 after a reset: the person sets a new password at their next sign-in */
+  must_change_password: Generated<number>
+  created_at: string
+}
+
+export interface StaffSessionsTable {
+  /** SHA-256 hex of the cookie's token */
+  token_hash: string
+  staff_id: number
+  created_at: string
+  last_used_at: string
+}
+
+/** Append-only: nothing updates or deletes a row. */
+export interface AuditLogTable {
+  id: Generated<number>
+  at: string
+  /** null for the back-office command line */
+  staff_id: number | null
+  /** who, as shown: "张三（客服）" or "后台命令" */
+  actor: string
+  action: string
+  target: string
+  before: Generated<string>
+  after: Generated<string>
+}
+
+export interface MessagesTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  body: string
+  created_at: string
+  read_at: string | null
+}
+
 export interface DB {
   sms_codes: SmsCodesTable
   sms_throttle: SmsThrottleTable
@@ -569,6 +615,10 @@ export interface DB {
   wheel_spins: WheelSpinsTable
   addresses: AddressesTable
   orders: OrdersTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  audit_log: AuditLogTable
+  messages: MessagesTable
 }
 
 export type UserRow = Selectable<UsersTable>

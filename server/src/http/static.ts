@@ -21,7 +21,7 @@ import { pictureStore, STORED_NAME } from '../storage/store.js'
 import { MSG, refuse } from './envelope.js'
 
 /** Paths that belong to the service, never to the app. */
-export const SERVICE_PREFIXES = ['/brevane', '/assets', '/uploads', '/dev', '/sandbox', '/static'] as const
+export const SERVICE_PREFIXES = ['/brevane', '/assets', '/uploads', '/dev', '/sandbox', '/static', '/console'] as const
 
 const YEAR = 'public, max-age=31536000, immutable'
 const HALF_YEAR = 'public, max-age=15552000'
@@ -61,10 +61,35 @@ export function installStatic(app: FastifyInstance, settings: Settings): void {
     },
   })
 
+  // The staff console: its hashed build files under /console/assets/, its page at every other /console address.
+  const consoleAssets = path.join(settings.consoleDist, 'assets') + path.sep
+  if (fs.existsSync(settings.consoleDist)) app.register(fastifyStatic, {
+    root: settings.consoleDist,
+    prefix: '/console/',
+    decorateReply: false,
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    allowedPath: (pathname) => pathname !== '/index.html',
+    setHeaders(reply, file) {
+      reply.header('cache-control', file.startsWith(consoleAssets) ? YEAR : ALWAYS_CHECK)
+    },
+  })
+  app.get('/console', (_request, reply) => reply.redirect('/console/'))
+  app.get('/console/', (_request, reply) => sendConsolePage(reply, settings))
+
   app.get('/', (_request, reply) => sendAppPage(reply, settings))
   app.setNotFoundHandler((request, reply) =>
-    isAppPage(request) ? sendAppPage(reply, settings) : reply.code(404).send(refuse(MSG.notFound)),
+    isConsolePage(request) ? sendConsolePage(reply, settings) : isAppPage(request) ? sendAppPage(reply, settings) : reply.code(404).send(refuse(MSG.notFound)),
   )
+}
+
+/** A page address of the console (its router's), not a file and not its API. */
+function isConsolePage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  const pathname = request.url.split('?')[0]
+  if (!pathname.startsWith('/console/') || pathname.startsWith('/console/api/')) return false
+  return !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.')
 }
 
 function isAppPage(request: FastifyRequest): boolean {
@@ -84,6 +109,15 @@ const NOT_BUILT = `<!doctype html>
 <p>请在仓库根目录运行 <code>npm run build</code>，然后刷新本页。</p>
 </body></html>
 `
+
+const CONSOLE_NOT_BUILT = NOT_BUILT.replace('应用尚未构建', '管理后台尚未构建').replace('构建好的应用页面', '构建好的管理后台页面')
+
+async function sendConsolePage(reply: FastifyReply, settings: Settings) {
+  if (!fs.existsSync(path.join(settings.consoleDist, 'index.html'))) {
+    return reply.header('cache-control', ALWAYS_CHECK).type('text/html; charset=utf-8').send(CONSOLE_NOT_BUILT)
+  }
+  return reply.header('cache-control', ALWAYS_CHECK).sendFile('index.html', settings.consoleDist)
+}
 
 async function sendAppPage(reply: FastifyReply, settings: Settings) {
   if (!fs.existsSync(path.join(settings.appDist, 'index.html'))) {

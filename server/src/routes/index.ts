@@ -20,6 +20,7 @@ import ads from './ads.js'
 import listings from './listings.js'
 import wheel from './wheel.js'
 import boards from './boards.js'
+import messages from './messages.js'
 
 export const ROUTES: RouteTable = combineRoutes(
   accounts,
@@ -36,6 +37,7 @@ export const ROUTES: RouteTable = combineRoutes(
   listings,
   wheel,
   boards,
+  messages,
 )
 
 /** Declared endpoints that no module handles. */

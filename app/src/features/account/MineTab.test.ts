@@ -87,4 +87,14 @@ describe('mine tab', () => {
     await app.settle()
     expect(app.top().dataset.route).toBe(LOGIN)
   })
+
+  it('shows the unread messages on the 消息 entry, which opens the messages', async () => {
+    const service = new FakeService({ getUserInfo: record(), getMyMessages: { code: 1, msg: '成功', data: { list: [], unread: 3 } } })
+    app = await openApp({ route: MINE, storage: SIGNED_IN, service })
+    const row = [...app.top().querySelectorAll<HTMLElement>('.mine__row')].find((r) => r.textContent?.includes('消息'))!
+    expect(row.querySelector('.mine__unread')!.textContent).toBe('3')
+    row.click()
+    await app.settle()
+    expect(app.top().dataset.route).toBe('/pages/messages/messages')
+  })
 })

@@ -20,6 +20,7 @@ import * as m0013 from './0013_services.js'
 import * as m0014 from './0014_ledger_grant_kind.js'
 import * as m0015 from './0015_daily_counters.js'
 import * as m0016 from './0016_open_orders.js'
+import * as m0020 from './0020_staff.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_home': m0001,
@@ -37,4 +38,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0014_ledger_grant_kind': m0014,
   '0015_daily_counters': m0015,
   '0016_open_orders': m0016,
+  '0020_staff': m0020,
 }
