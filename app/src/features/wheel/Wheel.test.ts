@@ -137,7 +137,36 @@ describe('lucky wheel page', () => {
     await app.advance(11_000)
     expect(service.sent('playEnd')[0].fields.num).toBe('700')
     expect(modal()!.content).toBe('恭喜你中奖700星禾币')
-    expect(service.sent('goChouJiangHtml')).toHaveLength(1)
+    // the count is read again after the lost report, and still says 2
+    expect(service.sent('goChouJiangHtml')).toHaveLength(2)
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：2')
+  })
+
+  it('after a lost report the next spin turns to the open spin the service names, never a phone draw', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.9)
+    let open = 1
+    let reads = 0
+    const service = new FakeService({
+      // the read right after the lost report is lost too (the line is down a moment)
+      goChouJiangHtml: () => (++reads === 2 ? TRANSPORT_FAILURE : count(3, open)),
+      playEnd: () => {
+        // the report never arrives; the service has meanwhile drawn another prize for the open spin
+        open = 3
+        return TRANSPORT_FAILURE
+      },
+    })
+    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    await tap()
+    expect(rotation()).toBe('rotate(4260deg)')
+    await app.advance(11_000)
+    expect(service.sent('goChouJiangHtml')).toHaveLength(2)
+    document.querySelector<HTMLButtonElement>('.rt-modal__confirm')!.click()
+    await app.settle()
+
+    // the next tap reads the open spin first and turns to the service's prize
+    await tap()
+    expect(service.sent('goChouJiangHtml')).toHaveLength(3)
+    expect(rotation()).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
+    expect(random).not.toHaveBeenCalled()
   })
 })
