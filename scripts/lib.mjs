@@ -83,19 +83,23 @@ export function hasCommand(cmd) {
 
 /** Builds the app, the console and the service where their sources are newer than the build; resolves with an exit code. */
 export async function buildIfStale() {
+  // What is built here is what `npm start` serves: never a test-mode build, even when a
+  // test runner (which sets NODE_ENV=test) is what started the service.
+  const env = { ...process.env }
+  delete env.NODE_ENV
   if (appNeedsBuild()) {
     console.log('Building the app …')
-    const code = await run(npm, ['run', 'build', '-w', 'app'])
+    const code = await run(npm, ['run', 'build', '-w', 'app'], { env })
     if (code !== 0) return code
   }
   if (consoleNeedsBuild()) {
     console.log('Building the console …')
-    const code = await run(npm, ['run', 'build', '-w', 'console'])
+    const code = await run(npm, ['run', 'build', '-w', 'console'], { env })
     if (code !== 0) return code
   }
   if (serverNeedsBuild()) {
     console.log('Building the service …')
-    const code = await run(npm, ['run', 'build', '-w', 'server'])
+    const code = await run(npm, ['run', 'build', '-w', 'server'], { env })
     if (code !== 0) return code
   }
   return 0

@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, openApp, SIGNED_IN, type OpenedApp } from '../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, SIGNED_IN, it, type OpenedApp, type Answer } from '../test/harness'
 import { loadingText, runtimeToast, tap } from '../test/forms'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 const PAGES = [
   ['registration', '/pages/partd/regsiter/regsiter'],
@@ -12,16 +9,16 @@ const PAGES = [
 ] as const
 
 const REFUSED = { code: 0, msg: '请填写手机号' }
-const codeButton = () => app!.top().querySelector<HTMLButtonElement>('.code-button')!
+const codeButton = (app: OpenedApp) => app.top().querySelector<HTMLButtonElement>('.code-button')!
 
 /** A service whose code reply comes after `ms` (or at once). */
-function replyingAfter(ms: number, body: object) {
+function replyingAfter(ms: number, body: Answer<'getPhoneCode'>) {
   return new FakeService({ getPhoneCode: () => new Promise((resolve) => setTimeout(() => resolve(body), ms)) })
 }
 
 describe('sending a code that the service refuses', () => {
-  it.each(PAGES)('%s: a refusal before 2000 ms cancels the notice and the countdown; the number can be sent again', async (_page, route) => {
-    app = await openApp({ route, storage: SIGNED_IN, service: replyingAfter(300, REFUSED) })
+  it.for(PAGES)('%s: a refusal before 2000 ms cancels the notice and the countdown; the number can be sent again', async ([, route], { opened }) => {
+    const app = await opened({ route, storage: SIGNED_IN, service: replyingAfter(300, REFUSED) })
     await tap(app, '.code-button')
     expect(loadingText()).toBe('正在获取验证码')
     await app.advance(300)
@@ -29,28 +26,28 @@ describe('sending a code that the service refuses', () => {
     expect(runtimeToast()).toBe('请填写手机号')
     await app.advance(1700)
     expect(runtimeToast()).not.toBe('验证码已发送')
-    expect(codeButton().textContent).toBe('获取验证码')
+    expect(codeButton(app).textContent).toBe('获取验证码')
     await tap(app, '.code-button')
     expect(app.service.sent('getPhoneCode')).toHaveLength(2)
   })
 
-  it.each(PAGES)('%s: a refusal after the countdown started ends it', async (_page, route) => {
-    app = await openApp({ route, storage: SIGNED_IN, service: replyingAfter(3000, REFUSED) })
+  it.for(PAGES)('%s: a refusal after the countdown started ends it', async ([, route], { opened }) => {
+    const app = await opened({ route, storage: SIGNED_IN, service: replyingAfter(3000, REFUSED) })
     await tap(app, '.code-button')
     await app.advance(2000)
-    expect(codeButton().textContent).toBe('80秒后重新获取')
+    expect(codeButton(app).textContent).toBe('80秒后重新获取')
     await app.advance(1000)
     expect(runtimeToast()).toBe('请填写手机号')
-    expect(codeButton().textContent).toBe('获取验证码')
+    expect(codeButton(app).textContent).toBe('获取验证码')
     await app.advance(5000)
-    expect(codeButton().textContent).toBe('获取验证码')
+    expect(codeButton(app).textContent).toBe('获取验证码')
   })
 
-  it('a success that comes late keeps the countdown', async () => {
-    app = await openApp({ route: PAGES[0][1], storage: SIGNED_IN, service: replyingAfter(3000, { code: 1, msg: '验证码已发送至手机' }) })
+  it('a success that comes late keeps the countdown', async ({ opened }) => {
+    const app = await opened({ route: PAGES[0][1], storage: SIGNED_IN, service: replyingAfter(3000, { code: 1, msg: '验证码已发送至手机' }) })
     await tap(app, '.code-button')
     await app.advance(3000)
     expect(runtimeToast()).toBe('验证码已发送至手机')
-    expect(codeButton().textContent).toBe('79秒后重新获取')
+    expect(codeButton(app).textContent).toBe('79秒后重新获取')
   })
 })

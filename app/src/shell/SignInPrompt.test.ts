@@ -1,8 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, openApp, SIGNED_IN, type OpenedApp } from '../test/harness'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
+import { describe, expect } from 'vitest'
+import { FakeService, SIGNED_IN, it, type OpenedApp } from '../test/harness'
 
 const LOGIN = '/pages/partc/login/login'
 
@@ -18,9 +15,9 @@ const GUARDED = [
 const button = (app: OpenedApp, text: string) => [...app.top().querySelectorAll<HTMLElement>('button, .van-cell')].find((b) => b.textContent?.trim() === text)
 
 describe('a page that needs a resident, signed out', () => {
-  it.each(GUARDED)('%s says so, asks nothing, and comes back signed in after 去登录', async (_name, route, line, endpoint) => {
-    const service = new FakeService({ userLogin: { code: 1, msg: '登录成功', data: { userId: 7, tocken: SIGNED_IN.tocken } } })
-    app = await openApp({ route, service })
+  it.for(GUARDED)('%s says so, asks nothing, and comes back signed in after 去登录', async ([, route, line, endpoint], { opened }) => {
+    const service = new FakeService({ userLogin: { code: 1, msg: '登录成功', data: { userId: '7', tocken: SIGNED_IN.tocken } } })
+    const app = await opened({ route, service })
     expect(app.text()).toContain(line)
     expect(app.text()).not.toMatch(/剩余次数|可得\s*星禾币/)
     expect(service.sent(endpoint)).toEqual([])
@@ -41,8 +38,8 @@ describe('a page that needs a resident, signed out', () => {
     expect(service.sent(endpoint).map((r) => r.fields.userId)).toEqual(['7'])
   })
 
-  it('设置 offers 去登录 instead of 退出登录', async () => {
-    app = await openApp({ route: '/pages/partd/set_up/set_up' })
+  it('设置 offers 去登录 instead of 退出登录', async ({ opened }) => {
+    const app = await opened({ route: '/pages/partd/set_up/set_up' })
     expect(button(app, '退出登录')).toBeUndefined()
     button(app, '去登录')!.click()
     await app.settle()

@@ -2,14 +2,22 @@
  * Page-test harness: the app (or one route) inside the runtime, with a fake service
  * that answers by endpoint name and records every request, fake timers and a fresh
  * storage. Tests assert what a resident sees and what was sent.
+ *
+ * A test opens the app through the `opened` fixture of `it`, which takes it down
+ * afterwards. Each answer is typed by its endpoint's reply in the contract, so a
+ * fixture cannot drift from what the service sends; a reply outside the contract
+ * (how a page survives a bad reply) is written `raw(...)`, an HTTP status of its own
+ * `httpReply(...)`, a lost connection `TRANSPORT_FAILURE`.
  */
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { test, vi } from 'vitest'
-import { ENDPOINTS, endpointPath, type EndpointName } from '@xinghe/contract'
+import { ENDPOINTS, endpointPath, type EndpointName, type ReplyOf } from '@xinghe/contract'
 import { createNavigator, RuntimeFrame, setStorageSync, setTransport, type Navigator, type Transport } from '../runtime'
 import { setupCore } from '../core'
 import { HOME, TAB_BAR, WINDOW_BAR, runtimeRoutes, APP } from '../shell'
+
+export type { ReplyOf } from '@xinghe/contract'
 
 export const SERVICE = 'http://service.test:1443'
 
@@ -22,12 +30,38 @@ export interface SentRequest {
   file?: Blob
 }
 
-/** A reply body, a thrown transport failure, or a promise of either. */
-export type Answer = unknown | Promise<unknown>
-export type Handler = (fields: Record<string, string>, req: SentRequest) => Answer
-
 /** Makes a transport fail like a lost connection. */
 export const TRANSPORT_FAILURE = Symbol('transport failure')
+
+const RAW = Symbol('raw reply')
+/** A reply the contract does not allow, sent as it is. */
+export interface RawReply {
+  readonly [RAW]: unknown
+}
+/**
+ * A reply outside the contract (a field of the wrong type, a body that is not an
+ * envelope, text that is not JSON): for tests of how a page survives a bad reply.
+ * Text goes out as the body's text, anything else as its JSON.
+ */
+export function raw(body: unknown): RawReply {
+  return { [RAW]: body }
+}
+
+const HTTP = Symbol('http reply')
+/** A reply with its own HTTP status and body text, as the transport hands it over. */
+export interface HttpReply {
+  readonly [HTTP]: { status: number; text: string }
+}
+export function httpReply(status: number, body: string | object): HttpReply {
+  return { [HTTP]: { status, text: typeof body === 'string' ? body : JSON.stringify(body) } }
+}
+
+/** What the fake service answers `N` with: its contract's reply, or an explicit escape. */
+export type Answer<N extends EndpointName = EndpointName> = ReplyOf<N> | RawReply | HttpReply | typeof TRANSPORT_FAILURE
+export type Handler<N extends EndpointName = EndpointName> = (fields: Record<string, string>, req: SentRequest) => Answer<N> | Promise<Answer<N>>
+/** A fixed answer or a function of the request. */
+export type Answering<N extends EndpointName> = Answer<N> | Handler<N>
+export type Answers = { [N in EndpointName]?: Answering<N> }
 
 const byPath = new Map<string, EndpointName>(
   (Object.keys(ENDPOINTS) as EndpointName[]).map((n) => [endpointPath(n), n]),
@@ -44,12 +78,12 @@ export class FakeService {
   readonly requests: SentRequest[] = []
   private readonly handlers = new Map<EndpointName, Handler>()
 
-  constructor(handlers: Partial<Record<EndpointName, Handler | object>> = {}) {
-    for (const [name, h] of Object.entries(handlers)) this.on(name as EndpointName, h as Handler | object)
+  constructor(answers: Answers = {}) {
+    for (const name of Object.keys(answers) as EndpointName[]) this.on(name, answers[name] as Answering<typeof name>)
   }
 
-  /** Answers `name` with a fixed body or a function of the request. */
-  on(name: EndpointName, answer: Handler | object): this {
+  /** Answers `name` with a fixed reply or a function of the request. */
+  on<N extends EndpointName>(name: N, answer: Answering<N>): this {
     this.handlers.set(name, typeof answer === 'function' ? (answer as Handler) : () => answer)
     return this
   }
@@ -73,9 +107,10 @@ export class FakeService {
     this.requests.push(sent)
     const handler = name ? this.handlers.get(name) : undefined
     if (!handler) return { status: 200, text: JSON.stringify({ code: 0, msg: '未答复', data: null }) }
-    const body = await handler(fields, sent)
-    if (body === TRANSPORT_FAILURE) throw { errMsg: 'request:fail connection refused' }
-    if (body && typeof body === 'object' && 'status' in body && 'text' in body) return body as { status: number; text: string }
+    const answer = await handler(fields, sent)
+    if (answer === TRANSPORT_FAILURE) throw { errMsg: 'request:fail connection refused' }
+    if (HTTP in answer) return answer[HTTP]
+    const body = RAW in answer ? answer[RAW] : answer
     return { status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) }
   }
 }
@@ -100,6 +135,7 @@ export interface OpenedApp {
   settle(): Promise<void>
   /** advances the fake clock, then settles */
   advance(ms: number): Promise<void>
+  /** takes the app down (once; later calls do nothing) */
   unmount(): void
 }
 
@@ -113,7 +149,7 @@ export async function settle(): Promise<void> {
   }
 }
 
-export async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
+async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   for (const [k, v] of Object.entries(opts.storage ?? {})) setStorageSync(k, v)
   const service = opts.service ?? new FakeService()
@@ -145,6 +181,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
       await settle()
     },
     unmount() {
+      if (!host.isConnected) return
       wrapper.unmount()
       host.remove()
       nav.destroy()
@@ -156,7 +193,9 @@ export async function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
  * A page test with the app as a fixture: `it('…', async ({ opened }) => { const app = await opened({ route }) … })`.
  * Every app a test opens is taken down when the test ends, whatever its outcome.
  */
-export const it = test.extend<{ opened: (opts?: OpenOptions) => Promise<OpenedApp> }>({
+export type Opened = (opts?: OpenOptions) => Promise<OpenedApp>
+
+export const it = test.extend<{ opened: Opened }>({
   // the runner reads a fixture's needs from its destructured first argument, so it stays `{}`
   // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   opened: async ({}, use) => {

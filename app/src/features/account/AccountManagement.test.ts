@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeService, openApp, SERVICE, SIGNED_IN, type OpenedApp } from '../../test/harness'
+import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
+import { FakeService, SERVICE, SIGNED_IN, heldReply, httpReply, it, type OpenedApp, type ReplyOf } from '../../test/harness'
+import { userRecord } from '../../test/records'
 import { runtimeToast } from '../../test/forms'
 import { emit } from '../../runtime'
 
 const ROUTE = '/pages/parta/accountmanagement/accountmanagement'
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 // happy-dom cannot read blob: URLs, which is where the cropper's pictures live; read them from a table.
 const localFiles = new Map<string, Blob>()
@@ -26,7 +25,7 @@ afterEach(() => vi.unstubAllGlobals())
 function service(name = '小禾') {
   let current = name
   return new FakeService({
-    getUserInfo: () => ({ code: 1, msg: '成功', data: { headimg: '/uploads/old.jpg', name: current, sex: '男', phone: '13812345678' } }),
+    getUserInfo: () => ({ code: 1, msg: '成功', data: userRecord({ headimg: '/uploads/old.jpg', name: current, sex: '男', phone: '13812345678' }) }),
     updateUserName: (f) => {
       current = f.name
       return { code: 1, msg: '修改成功' }
@@ -42,21 +41,21 @@ const value = (app: OpenedApp, title: string) => cell(app, title).querySelector(
 const pageToast = (app: OpenedApp) => app.top().querySelector('.page-toast')?.textContent ?? null
 
 describe('account page', () => {
-  it.each([
+  it.for([
     ['13812345678', '138****5678'],
     ['8613812345678', '861****345678'],
     ['', ''],
-  ])('shows the number %s as "%s", with avatar, nickname and sex', async (phone, shown) => {
-    const s = service().on('getUserInfo', { code: 1, msg: '成功', data: { headimg: '/uploads/old.jpg', name: '小禾', sex: '男', phone } })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: s })
+  ])('shows the number %s as "%s", with avatar, nickname and sex', async ([phone, shown], { opened }) => {
+    const s = service().on('getUserInfo', { code: 1, msg: '成功', data: userRecord({ headimg: '/uploads/old.jpg', sex: '男', phone }) })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: s })
     expect(value(app, '手机号')).toBe(shown)
     expect(value(app, '昵称')).toBe('小禾')
     expect(value(app, '性别')).toBe('男')
     expect(app.top().querySelector('.account__avatar img')!.getAttribute('src')).toBe(SERVICE + '/uploads/old.jpg')
   })
 
-  it('an empty nickname shows "请输入昵称" and sends nothing; a new one is sent and shown after the reload', async () => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: service() })
+  it('an empty nickname shows "请输入昵称" and sends nothing; a new one is sent and shown after the reload', async ({ opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: service() })
     const confirm = () => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__confirm')].at(-1)!.click()
     cell(app, '昵称').click()
     await app.settle()
@@ -78,8 +77,27 @@ describe('account page', () => {
     expect(value(app, '昵称')).toBe('禾苗')
   })
 
-  it('picking "女" shows it at once and sends the label, even when the service refuses', async () => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: service() })
+  it('a double tap on the nickname dialog\'s confirm sends the name once', async ({ opened }) => {
+    const saved = heldReply<ReplyOf<'updateUserName'>>({ code: 1, msg: '修改成功' })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: service().on('updateUserName', saved.answer) })
+    cell(app, '昵称').click()
+    await app.settle()
+    const input = app.top().querySelector<HTMLInputElement>('input[placeholder="请输入新昵称"]')!
+    input.value = '禾苗'
+    input.dispatchEvent(new Event('input'))
+    await app.settle()
+    const confirm = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__confirm')].at(-1)!
+    confirm.click()
+    confirm.click()
+    await app.settle()
+    saved.release()
+    await app.settle()
+    expect(app.service.sent('updateUserName').map((r) => r.fields.name)).toEqual(['禾苗'])
+    expect(pageToast(app)).toBe('修改成功')
+  })
+
+  it('picking "女" shows it at once and sends the label, even when the service refuses', async ({ opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: service() })
     cell(app, '性别').click()
     await app.settle()
     app.top().querySelectorAll<HTMLElement>('.van-picker-column__item')[1].click()
@@ -91,8 +109,8 @@ describe('account page', () => {
     expect(runtimeToast()).toBe('登录已失效，请重新登录')
   })
 
-  it('the avatar opens the cropper with its query; a cropped picture shows at once and is uploaded once as file1', async () => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: service() })
+  it('the avatar opens the cropper with its query; a cropped picture shows at once and is uploaded once as file1', async ({ opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: service() })
     const pushes: string[] = []
     const realPush = app.nav.push.bind(app.nav)
     app.nav.push = async (u: string) => void pushes.push(u)
@@ -112,9 +130,9 @@ describe('account page', () => {
     expect(runtimeToast()).toBe('头像已更新')
   })
 
-  it('an upload reply that is not an envelope shows the network notice only; after the page is closed a result is not uploaded', async () => {
-    const s = service().on('updateUserHeadImg', () => ({ status: 502, text: '<html>Bad Gateway</html>' }))
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: s })
+  it('an upload reply that is not an envelope shows the network notice only; after the page is closed a result is not uploaded', async ({ opened }) => {
+    const s = service().on('updateUserHeadImg', httpReply(502, '<html>Bad Gateway</html>'))
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: s })
     const path = localFile([1])
     emit('uAvatarCropper', path)
     await app.settle()

@@ -1,17 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openApp, SIGNED_IN, type OpenedApp } from '../../test/harness'
+import { describe, expect, vi } from 'vitest'
+import { SIGNED_IN, it } from '../../test/harness'
 import { runtimeToast } from '../../test/forms'
 import { getNavigationBarColor, on, setFilePicker } from '../../runtime'
 
 const ROUTE = '/pages/partd/u-avatar-cropper/u-avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg'
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 describe('cropping screen', () => {
-  it('opens the picker at once; cancelled, the surface stays empty and 确定 asks for a picture first', async () => {
+  it('opens the picker at once; cancelled, the surface stays empty and 确定 asks for a picture first', async ({ opened }) => {
     const picker = vi.fn(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
     setFilePicker(picker)
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN })
     expect(picker).toHaveBeenCalledTimes(1)
     expect(app.top().querySelector('.page-header')).toBeNull()
     const results: unknown[] = []
@@ -22,9 +20,9 @@ describe('cropping screen', () => {
     expect(results).toEqual([])
   })
 
-  it('going back without cropping publishes nothing', async () => {
+  it('going back without cropping publishes nothing', async ({ opened }) => {
     setFilePicker(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN })
     const results: unknown[] = []
     on('uAvatarCropper', (p) => results.push(p))
     await app.nav.back()
@@ -32,12 +30,12 @@ describe('cropping screen', () => {
     expect(results).toEqual([])
   })
 
-  it.each([
+  it.for([
     ['the picker cancelled', '/pages/parta/accountmanagement/accountmanagement'],
     ['opened by a link', null],
-  ])('without a picture (%s) it says so and offers the way back, which restores the bar colours', async (_how, below) => {
+  ])('without a picture (%s) it says so and offers the way back, which restores the bar colours', async ([, below], { opened }) => {
     setFilePicker(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
-    app = await openApp({ route: below ?? ROUTE, storage: SIGNED_IN })
+    const app = await opened({ route: below ?? ROUTE, storage: SIGNED_IN })
     if (below) {
       await app.nav.push(ROUTE)
       await app.settle()
@@ -51,9 +49,9 @@ describe('cropping screen', () => {
     expect(getNavigationBarColor()).toEqual({ frontColor: '#000000', backgroundColor: '#ffffff' })
   })
 
-  it('sizes the surface to the window less the 50 px bar', async () => {
+  it('sizes the surface to the window less the 50 px bar', async ({ opened }) => {
     setFilePicker(() => Promise.reject({ errMsg: 'chooseImage:fail cancel' }))
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN })
     const surface = app.top().querySelector<HTMLCanvasElement>('.cropper-page__surface')!
     expect(surface.style.width).toBe(window.innerWidth + 'px')
     expect(surface.style.height).toBe(window.innerHeight - 50 + 'px')

@@ -1,21 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, it, type Opened } from '../../test/harness'
 import { fieldErrors, runtimeToast, tap, type } from '../../test/forms'
 
 const ROUTE = '/pages/partb/forget_password/forget_password'
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
-const open = () =>
-  openApp({
+const open = (opened: Opened) =>
+  opened({
     route: ROUTE,
     storage: { isFirstboot: true },
     service: new FakeService({ getPhoneCode: { code: 1, msg: '短信已发送' }, updateUserPassword: { code: 0, msg: '验证码错误' } }),
   })
 
 describe('password recovery', () => {
-  it('different new passwords show its own wording and send nothing', async () => {
-    app = await open()
+  it('different new passwords show its own wording and send nothing', async ({ opened }) => {
+    const app = await open(opened)
     await type(app, '请输入手机号', '13800138000')
     await type(app, '请输入验证码', '123456')
     await type(app, '请输入新密码', 'abc123')
@@ -25,14 +23,14 @@ describe('password recovery', () => {
     expect(app.service.sent('updateUserPassword')).toHaveLength(0)
   })
 
-  it('an empty form shows the recovery messages on 修改', async () => {
-    app = await open()
+  it('an empty form shows the recovery messages on 修改', async ({ opened }) => {
+    const app = await open(opened)
     await tap(app, '修改')
     expect(fieldErrors(app)).toEqual(['请填写手机号', '请填写验证码', '请输入新密码', '请再次输入新密码'])
   })
 
-  it('sends phone, code and the new password, shows msg and stays', async () => {
-    app = await open()
+  it('sends phone, code and the new password, shows msg and stays', async ({ opened }) => {
+    const app = await open(opened)
     await type(app, '请输入手机号', '13800138000')
     await type(app, '请输入验证码', '123456')
     await type(app, '请输入新密码', 'abc123')
@@ -43,8 +41,8 @@ describe('password recovery', () => {
     expect(app.top().dataset.route).toBe(ROUTE)
   })
 
-  it('sends the code with purpose "2" and refuses during the countdown with "请倒计时结束后再发送"', async () => {
-    app = await open()
+  it('sends the code with purpose "2" and refuses during the countdown with "请倒计时结束后再发送"', async ({ opened }) => {
+    const app = await open(opened)
     await type(app, '请输入手机号', '13800138000')
     await tap(app, '.code-button')
     expect(app.service.sent('getPhoneCode')[0].fields).toEqual({ phone: '13800138000', number: '2' })

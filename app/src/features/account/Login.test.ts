@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, openApp, TRANSPORT_FAILURE, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, TRANSPORT_FAILURE, type OpenedApp, it, type Answer } from '../../test/harness'
+import { userRecord } from '../../test/records'
 import { getStorageSync } from '../../runtime'
 import { runtimeToast } from '../../test/forms'
 
 const LOGIN = '/pages/partc/login/login'
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 async function type(app: OpenedApp, placeholder: string, value: string, blur = false) {
   const input = app.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
@@ -22,19 +21,19 @@ async function tapLogin(app: OpenedApp) {
 
 const errors = (app: OpenedApp) => [...app.top().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
 
-function service(reply: unknown = { code: 1, msg: '登录成功', data: { userId: '42', tocken: 'f'.repeat(64) } }) {
+function service(reply: Answer<'userLogin'> = { code: 1, msg: '登录成功', data: { userId: '42', tocken: 'f'.repeat(64) } }) {
   return new FakeService({
-    userLogin: reply as object,
-    getUserInfo: { code: 1, msg: '成功', data: { communityName: '澄湖名邸' } },
+    userLogin: reply,
+    getUserInfo: { code: 1, msg: '成功', data: userRecord({ communityName: '澄湖名邸' }) },
   })
 }
 
 describe('phone-login page', () => {
-  it.each([
+  it.for([
     ['12345', '手机号码不正确'],
     ['2381234567x', '手机号码不正确'],
-  ])('a malformed number "%s" is refused as it changes, and submitting sends nothing', async (phone, message) => {
-    app = await openApp({ route: LOGIN, service: service(), storage: { isFirstboot: true } })
+  ])('a malformed number "%s" is refused as it changes, and submitting sends nothing', async ([phone, message], { opened }) => {
+    const app = await opened({ route: LOGIN, service: service(), storage: { isFirstboot: true } })
     await type(app, '请输入手机号', phone)
     expect(errors(app)).toEqual([message])
     await type(app, '请输入密码', 'secret1')
@@ -42,15 +41,15 @@ describe('phone-login page', () => {
     expect(app.service.sent('userLogin')).toHaveLength(0)
   })
 
-  it('an empty form shows both required messages on submit and sends nothing', async () => {
-    app = await openApp({ route: LOGIN, service: service(), storage: { isFirstboot: true } })
+  it('an empty form shows both required messages on submit and sends nothing', async ({ opened }) => {
+    const app = await opened({ route: LOGIN, service: service(), storage: { isFirstboot: true } })
     await tapLogin(app)
     expect(errors(app)).toEqual(['请填写手机号', '请填写密码'])
     expect(app.service.sent('userLogin')).toHaveLength(0)
   })
 
-  it('a code 1 reply stores the login state, switches to the home tab and shows msg there; WeChat failing changes nothing', async () => {
-    app = await openApp({ route: LOGIN, service: service(), storage: { isFirstboot: true } })
+  it('a code 1 reply stores the login state, switches to the home tab and shows msg there; WeChat failing changes nothing', async ({ opened }) => {
+    const app = await opened({ route: LOGIN, service: service(), storage: { isFirstboot: true } })
     await type(app, '请输入手机号', '13800138000')
     await type(app, '请输入密码', 'pass word')
     await tapLogin(app)
@@ -66,8 +65,8 @@ describe('phone-login page', () => {
     expect(app.service.sent('getJsCode')).toHaveLength(0)
   })
 
-  it('a code 0 reply only shows msg: nothing stored, the form keeps what was typed', async () => {
-    app = await openApp({ route: LOGIN, service: service({ code: 0, msg: '手机号或密码错误' }), storage: { isFirstboot: true } })
+  it('a code 0 reply only shows msg: nothing stored, the form keeps what was typed', async ({ opened }) => {
+    const app = await opened({ route: LOGIN, service: service({ code: 0, msg: '手机号或密码错误' }), storage: { isFirstboot: true } })
     await type(app, '请输入手机号', '13800138000')
     await type(app, '请输入密码', 'wrong')
     await tapLogin(app)
@@ -79,8 +78,8 @@ describe('phone-login page', () => {
     expect(document.body.textContent).not.toContain('手机号或密码错误')
   })
 
-  it('no reply: logged, and the network notice shows instead of a reply', async () => {
-    app = await openApp({ route: LOGIN, service: service(TRANSPORT_FAILURE), storage: { isFirstboot: true } })
+  it('no reply: logged, and the network notice shows instead of a reply', async ({ opened }) => {
+    const app = await opened({ route: LOGIN, service: service(TRANSPORT_FAILURE), storage: { isFirstboot: true } })
     app.service.on('userLogin', () => TRANSPORT_FAILURE)
     await type(app, '请输入手机号', '13800138000')
     await type(app, '请输入密码', 'x')
@@ -90,11 +89,11 @@ describe('phone-login page', () => {
     expect(console.log).toHaveBeenCalledWith('userLogin failed', expect.anything())
   })
 
-  it.each([
+  it.for([
     ['忘记密码', '/pages/partb/forget_password/forget_password'],
     ['注册', '/pages/partd/regsiter/regsiter'],
-  ])('the link "%s" opens %s', async (label, url) => {
-    app = await openApp({ route: LOGIN, service: service(), storage: { isFirstboot: true } })
+  ])('the link "%s" opens %s', async ([label, url], { opened }) => {
+    const app = await opened({ route: LOGIN, service: service(), storage: { isFirstboot: true } })
     const pushes: string[] = []
     app.nav.push = async (u: string) => void pushes.push(u)
     ;[...app.top().querySelectorAll<HTMLButtonElement>('.login__links button')].find((b) => b.textContent === label)!.click()

@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, openApp, TRANSPORT_FAILURE, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, TRANSPORT_FAILURE, type OpenedApp, it, type Opened, type Answer } from '../../test/harness'
 import { fieldErrors, input, loadingText, runtimeToast, tap, type } from '../../test/forms'
 import { getStorageSync } from '../../runtime'
 
 const ROUTE = '/pages/partd/regsiter/regsiter'
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
-const open = (service = new FakeService({ getPhoneCode: { code: 1, msg: '短信已发送' }, userRegister: { code: 1, msg: '注册成功' } })) =>
-  openApp({ route: ROUTE, service, storage: { isFirstboot: true } })
+const open = (opened: Opened, service = new FakeService({ getPhoneCode: { code: 1, msg: '短信已发送' }, userRegister: { code: 1, msg: '注册成功' } })) =>
+  opened({ route: ROUTE, service, storage: { isFirstboot: true } })
 
 const codeButton = (app: OpenedApp) => app.top().querySelector<HTMLButtonElement>('.code-button')!
 
@@ -17,8 +15,8 @@ async function fill(app: OpenedApp, values: Partial<Record<string, string>>) {
 }
 
 describe('registration: sending a code', () => {
-  it.each([[''], ['123']])('with the number "%s" still sends it, shows the overlay, and counts down 80 s from 2000 ms after the tap', async (phone) => {
-    app = await open()
+  it.for([[''], ['123']])('with the number "%s" still sends it, shows the overlay, and counts down 80 s from 2000 ms after the tap', async ([phone], { opened }) => {
+    const app = await open(opened)
     expect(codeButton(app).textContent).toBe('获取验证码')
     await fill(app, phone ? { 请输入手机号: phone } : {})
     await tap(app, '.code-button')
@@ -33,8 +31,8 @@ describe('registration: sending a code', () => {
     expect(codeButton(app).textContent).toBe('79秒后重新获取')
   })
 
-  it('shows the loading overlay until 2000 ms even when the reply never comes', async () => {
-    app = await open(new FakeService({ getPhoneCode: () => new Promise(() => {}) }))
+  it('shows the loading overlay until 2000 ms even when the reply never comes', async ({ opened }) => {
+    const app = await open(opened, new FakeService({ getPhoneCode: () => new Promise(() => {}) }))
     await tap(app, '.code-button')
     expect(loadingText()).toBe('正在获取验证码')
     await app.advance(2000)
@@ -42,9 +40,9 @@ describe('registration: sending a code', () => {
     expect(codeButton(app).textContent).toBe('80秒后重新获取')
   })
 
-  it("shows the service's msg when it arrives", async () => {
-    let answer!: (v: unknown) => void
-    app = await open(new FakeService({ getPhoneCode: () => new Promise((r) => (answer = r)) }))
+  it("shows the service's msg when it arrives", async ({ opened }) => {
+    let answer!: (v: Answer<'getPhoneCode'>) => void
+    const app = await open(opened, new FakeService({ getPhoneCode: () => new Promise((r) => (answer = r)) }))
     await tap(app, '.code-button')
     await app.advance(2500)
     answer({ code: 0, msg: '该手机号已注册' })
@@ -52,8 +50,8 @@ describe('registration: sending a code', () => {
     expect(runtimeToast()).toBe('该手机号已注册')
   })
 
-  it('refuses a second send while counting, and allows one after 80 s', async () => {
-    app = await open()
+  it('refuses a second send while counting, and allows one after 80 s', async ({ opened }) => {
+    const app = await open(opened)
     await tap(app, '.code-button')
     await app.advance(2000)
     await tap(app, '.code-button')
@@ -65,8 +63,8 @@ describe('registration: sending a code', () => {
     expect(app.service.sent('getPhoneCode')).toHaveLength(2)
   })
 
-  it('the countdown starts afresh when the page is opened again', async () => {
-    app = await open()
+  it('the countdown starts afresh when the page is opened again', async ({ opened }) => {
+    const app = await open(opened)
     await tap(app, '.code-button')
     await app.advance(5000)
     await app.nav.back()
@@ -77,8 +75,8 @@ describe('registration: sending a code', () => {
     expect(app.service.sent('getPhoneCode')).toHaveLength(2)
   })
 
-  it('a send whose reply fails still starts the countdown', async () => {
-    app = await open(new FakeService({ getPhoneCode: () => TRANSPORT_FAILURE }))
+  it('a send whose reply fails still starts the countdown', async ({ opened }) => {
+    const app = await open(opened, new FakeService({ getPhoneCode: () => TRANSPORT_FAILURE }))
     await tap(app, '.code-button')
     await app.advance(2000)
     expect(codeButton(app).textContent).toBe('80秒后重新获取')
@@ -86,26 +84,26 @@ describe('registration: sending a code', () => {
 })
 
 describe('registration: the form', () => {
-  it('different passwords show "两次输入密码不相等" and block 注册', async () => {
-    app = await open()
+  it('different passwords show "两次输入密码不相等" and block 注册', async ({ opened }) => {
+    const app = await open(opened)
     await fill(app, { 请输入手机号: '13800138000', 请输入验证码: '123456', 请输入您的登录密码: 'abc123', 请再次输入您的登录密码: 'abc124' })
     expect(fieldErrors(app)).toEqual(['两次输入密码不相等'])
     await tap(app, '注册')
     expect(app.service.sent('userRegister')).toHaveLength(0)
   })
 
-  it('an empty form shows every required message and sends nothing', async () => {
-    app = await open()
+  it('an empty form shows every required message and sends nothing', async ({ opened }) => {
+    const app = await open(opened)
     await tap(app, '注册')
     expect(fieldErrors(app)).toEqual(['请填写手机号', '请填写验证码', '请填写密码', '请再次确认密码'])
     expect(app.service.sent('userRegister')).toHaveLength(0)
   })
 
-  it.each([
+  it.for([
     ['', ''],
     ['XH8K2P', 'XH8K2P'],
-  ])('sends the community id, the invitation "%s", phone, code and the first password; registered, opens the login page with the phone', async (invitation, sent) => {
-    app = await open()
+  ])('sends the community id, the invitation "%s", phone, code and the first password; registered, opens the login page with the phone', async ([invitation, sent], { opened }) => {
+    const app = await open(opened)
     await fill(app, { 请输入手机号: '13800138000', 请输入验证码: '123456', 请输入您的登录密码: 'abc123', 请再次输入您的登录密码: 'abc123', 请输入邀请码: invitation })
     await tap(app, '注册')
     expect(app.service.sent('userRegister')[0].fields).toEqual({ communityId: '3f6c2a9e1b7d4c0e8a5f2b6d9c1e4a70', invitationCode: sent, phone: '13800138000', code: '123456', password: 'abc123' })
@@ -117,8 +115,8 @@ describe('registration: the form', () => {
     expect(getStorageSync('userId')).toBe('')
   })
 
-  it('a refused registration stays on the form as typed', async () => {
-    app = await open(new FakeService({ userRegister: { code: 0, msg: '验证码错误' } }))
+  it('a refused registration stays on the form as typed', async ({ opened }) => {
+    const app = await open(opened, new FakeService({ userRegister: { code: 0, msg: '验证码错误' } }))
     await fill(app, { 请输入手机号: '13800138000', 请输入验证码: '123456', 请输入您的登录密码: 'abc123', 请再次输入您的登录密码: 'abc123' })
     await tap(app, '注册')
     expect(runtimeToast()).toBe('验证码错误')
@@ -126,16 +124,16 @@ describe('registration: the form', () => {
     expect(input(app, '请输入验证码').value).toBe('123456')
   })
 
-  it('the community picker offers only the community the service serves', async () => {
-    app = await open()
+  it('the community picker offers only the community the service serves', async ({ opened }) => {
+    const app = await open(opened)
     const pick = async (index: number) => {
-      input(app!, '请选择').closest<HTMLElement>('.van-cell')!.click()
-      await app!.settle()
-      const options = app!.top().querySelectorAll<HTMLElement>('.van-picker-column__item')
+      input(app, '请选择').closest<HTMLElement>('.van-cell')!.click()
+      await app.settle()
+      const options = app.top().querySelectorAll<HTMLElement>('.van-picker-column__item')
       options[index].click()
-      await app!.settle()
-      app!.top().querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
-      await app!.settle()
+      await app.settle()
+      app.top().querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
+      await app.settle()
     }
     await pick(0)
     expect(input(app, '请选择').value).toBe('澄湖名邸')
@@ -146,8 +144,8 @@ describe('registration: the form', () => {
 })
 
 describe('registration from an invitation link', () => {
-  it('fills the invitation code from the query', async () => {
-    app = await openApp({ route: `${ROUTE}?invitationCode=K7QX2M`, storage: { isFirstboot: true } })
+  it('fills the invitation code from the query', async ({ opened }) => {
+    const app = await opened({ route: `${ROUTE}?invitationCode=K7QX2M`, storage: { isFirstboot: true } })
     const field = [...app.top().querySelectorAll<HTMLInputElement>('input')].find((i) => i.placeholder === '请输入邀请码')!
     expect(field.value).toBe('K7QX2M')
   })

@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, openApp, SIGNED_IN, TRANSPORT_FAILURE, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, type OpenedApp, it } from '../../test/harness'
 import { getStorageSync } from '../../runtime'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 const ROUTE = '/pages/partd/set_up/set_up'
 const cell = (app: OpenedApp, title: string) =>
@@ -12,16 +9,16 @@ const pageToast = (app: OpenedApp) => app.top().querySelector('.page-toast')?.te
 const dialogButton = (kind: 'confirm' | 'cancel') => [...document.querySelectorAll<HTMLButtonElement>(`.van-dialog__${kind}`)].at(-1)!
 
 describe('settings', () => {
-  it('"清除缓存" only says so: the login state stays', async () => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN })
+  it('"清除缓存" only says so: the login state stays', async ({ opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN })
     cell(app, '清除缓存').click()
     await app.settle()
     expect(pageToast(app)).toBe('缓存清除成功')
     expect(getStorageSync('userId')).toBe('7')
   })
 
-  it('cancelling the sign-out dialog keeps the resident signed in', async () => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN })
+  it('cancelling the sign-out dialog keeps the resident signed in', async ({ opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN })
     cell(app, '退出登录').click()
     await app.settle()
     expect(document.body.textContent).toContain('确认退出登录？')
@@ -31,9 +28,9 @@ describe('settings', () => {
     expect(app.top().dataset.route).toBe(ROUTE)
   })
 
-  it('sign-out ends the session on the service, erases the whole storage, opens the login page after the toast, and the next start shows the privacy dialog', async () => {
+  it('sign-out ends the session on the service, erases the whole storage, opens the login page after the toast, and the next start shows the privacy dialog', async ({ opened }) => {
     const service = new FakeService({ signOut: { code: 1, msg: '已退出登录', data: null } })
-    app = await openApp({ route: ROUTE, storage: { ...SIGNED_IN, openId: 'wx-1' }, service })
+    const app = await opened({ route: ROUTE, storage: { ...SIGNED_IN, openId: 'wx-1' }, service })
     cell(app, '退出登录').click()
     await app.settle()
     dialogButton('confirm').click()
@@ -47,13 +44,13 @@ describe('settings', () => {
     expect(app.nav.state.pushed.map((p) => p.route.path)).toEqual([ROUTE, '/pages/partc/login/login'])
     app.unmount()
 
-    app = await openApp({ service: new FakeService() })
+    await opened({ service: new FakeService() })
     expect(document.body.textContent).toContain('用户协议及隐私政策')
   })
 
-  it('a lost sign-out reply still clears the phone', async () => {
+  it('a lost sign-out reply still clears the phone', async ({ opened }) => {
     const service = new FakeService({ signOut: () => TRANSPORT_FAILURE })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     cell(app, '退出登录').click()
     await app.settle()
     dialogButton('confirm').click()
@@ -63,13 +60,13 @@ describe('settings', () => {
     expect(pageToast(app)).toBe('退出登录成功')
   })
 
-  it.each([
+  it.for([
     ['账号管理', '/pages/parta/accountmanagement/accountmanagement'],
     ['关于我们', '/pages/parta/about_us/about_us'],
     ['意见反馈', '/pages/partb/feedback/feedback'],
     ['用户协议和隐私政策', '/pages/partd/useragreement/useragreement'],
-  ])('"%s" opens %s', async (title, url) => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN })
+  ])('"%s" opens %s', async ([title, url], { opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN })
     const pushes: string[] = []
     app.nav.push = async (u: string) => void pushes.push(u)
     cell(app, title).click()

@@ -1,11 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, TRANSPORT_FAILURE, it, type Answer, type OpenedApp } from '../../test/harness'
 
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
-
-const shown = () => {
-  const page = app!.top()
+const shown = (app: OpenedApp) => {
+  const page = app.top()
   return {
     title: page.querySelector('.detail-body__title')!.textContent,
     date: page.querySelector('.detail-body__date')!.textContent,
@@ -15,22 +12,22 @@ const shown = () => {
 }
 
 describe('activity detail', () => {
-  it('sends the query id as `caid` and shows the record', async () => {
+  it('sends the query id as `caid` and shows the record', async ({ opened }) => {
     const service = new FakeService({
-      communityActivityDetail: { code: 1, msg: '成功', data: { id: 5, createDate: '2026-10-01', main_title: '中秋游园会', desc: '<p>地点：<b>中心花园</b></p>' } },
+      communityActivityDetail: { code: 1, msg: '成功', data: { id: 5, createDate: '2026-10-01', main_title: '中秋游园会', desc: '<p>地点：<b>中心花园</b></p>', img: '/assets/activity/lantern.svg' } },
     })
-    app = await openApp({ route: '/pages/parta/activity_detail/activity_detail?id=5', storage: { isFirstboot: true }, service })
+    const app = await opened({ route: '/pages/parta/activity_detail/activity_detail?id=5', storage: { isFirstboot: true }, service })
     expect(service.sent('communityActivityDetail')[0].fields).toEqual({ userId: '', tocken: '', caid: '5' })
-    expect(shown()).toEqual({ title: '中秋游园会', date: '2026-10-01', body: '地点：中心花园', bold: '中心花园' })
+    expect(shown(app)).toEqual({ title: '中秋游园会', date: '2026-10-01', body: '地点：中心花园', bold: '中心花园' })
   })
 
-  it.each([
+  it.for<[string, Answer<'communityActivityDetail'>]>([
     ['a reply without data', { code: 0, msg: '活动不存在' }],
     ['a transport failure', TRANSPORT_FAILURE],
-  ])('opened without an id, %s keeps the sample title and date', async (_, reply) => {
+  ])('opened without an id, %s keeps the sample title and date', async ([, reply], { opened }) => {
     const service = new FakeService({ communityActivityDetail: () => reply })
-    app = await openApp({ route: '/pages/parta/activity_detail/activity_detail', storage: { isFirstboot: true }, service })
+    const app = await opened({ route: '/pages/parta/activity_detail/activity_detail', storage: { isFirstboot: true }, service })
     expect(service.sent('communityActivityDetail')[0].fields.caid).toBe('')
-    expect(shown()).toEqual({ title: '物业缴费通知', date: '2020-09-13', body: '', bold: null })
+    expect(shown(app)).toEqual({ title: '物业缴费通知', date: '2020-09-13', body: '', bold: null })
   })
 })

@@ -1,12 +1,9 @@
-import { afterEach, expect, it } from 'vitest'
+import { expect } from 'vitest'
 import { settings } from '../../core'
-import { openApp, type OpenedApp } from '../../test/harness'
+import { it } from '../../test/harness'
 
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
-
-it('merchant cooperation: the banner and the two contact rows from the settings, which do nothing when tapped', async () => {
-  app = await openApp({ route: '/pages/partc/merchant_cooperation/merchant_cooperation' })
+it('merchant cooperation: the banner and the two contact rows from the settings, which do nothing when tapped', async ({ opened }) => {
+  const app = await opened({ route: '/pages/partc/merchant_cooperation/merchant_cooperation' })
   expect(app.top().querySelector('img.merchant__banner')).not.toBeNull()
   const rows = [...app.top().querySelectorAll<HTMLElement>('.merchant__row')]
   expect(rows.map((r) => r.textContent)).toEqual([`电话：${settings.merchantPhone}`, `邮箱：${settings.merchantEmail}`])

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, raw, type Answer } from '../../test/harness'
 
 const ROUTE = '/pages/partb/xinghebi_record/xinghebi_record'
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
 
 const LABELS: [number | undefined, string][] = [
   [1, '每日签到'], [2, '答题'], [3, '完善个人信息'], [4, '兑换商品'], [5, '转盘抽奖'], [6, '首次注册获取金币'], [7, '邀请好友注册金币'], [8, '提现'],
@@ -12,9 +10,9 @@ const LABELS: [number | undefined, string][] = [
 ]
 
 describe('coin record', () => {
-  it('shows the balance passed in the query and every movement with its label, time and signed amount', async () => {
+  it('shows the balance passed in the query and every movement with its label, time and signed amount', async ({ opened }) => {
     const data = LABELS.map(([k], i) => ({ jiluStatus: k, createDate: `2026-04-${String(i + 1).padStart(2, '0')} 10:00:00`, flag: [1, 2, 0, undefined][i % 4], gold: i + 1 }))
-    app = await openApp({ route: `${ROUTE}?number=120`, storage: SIGNED_IN, service: new FakeService({ goldJiluList: { code: 1, msg: '成功', data } }) })
+    const app = await opened({ route: `${ROUTE}?number=120`, storage: SIGNED_IN, service: new FakeService({ goldJiluList: raw({ code: 1, msg: '成功', data }) }) })
     expect(app.top().querySelector('.coins__card')!.textContent).toContain('我的星禾币')
     expect(app.top().querySelector('.coins__card b')!.textContent).toBe('120')
     expect([...app.top().querySelectorAll('.coins__kind')].map((k) => k.textContent)).toEqual(LABELS.map(([, l]) => l))
@@ -22,13 +20,13 @@ describe('coin record', () => {
     expect(app.top().querySelector('.coins__time')!.textContent).toBe('2026-04-01 10:00:00')
   })
 
-  it.each([
+  it.for<[string, Answer<'goldJiluList'>, string | undefined]>([
     ['no data', { code: 0, msg: '请先登录' }, '暂无金币记录'],
     ['an empty list', { code: 1, msg: '成功', data: [] }, '暂无金币记录'],
     // nothing was read, so nothing claims the record is empty
     ['a transport failure', TRANSPORT_FAILURE, undefined],
-  ])('without number and with %s: an empty balance and no rows', async (_, reply, note) => {
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ goldJiluList: () => reply }) })
+  ])('without number and with %s: an empty balance and no rows', async ([, reply, note], { opened }) => {
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ goldJiluList: () => reply }) })
     expect(app.top().querySelector('.coins__card b')!.textContent).toBe('')
     expect(app.top().querySelectorAll('.coins__row')).toHaveLength(0)
     expect(app.top().querySelector('.coins__empty')?.textContent).toBe(note)

@@ -5,7 +5,7 @@ const ROUTE = '/pages/partd/vipclass/vipclass'
 
 describe('member levels', () => {
   it('shows the table as sent, tints the second and fourth rows and marks the resident\'s own level', async ({ opened }) => {
-    const data = [['普通会员', 0], ['青铜会员', 300], ['白银会员', 1000], ['黄金会员', 3000], ['铂金会员', 8000]].map(([name, goldFlag], i) => ({ name, goldFlag, current: i === 1 ? 1 : 0 }))
+    const data = ([['普通会员', 0], ['青铜会员', 300], ['白银会员', 1000], ['黄金会员', 3000], ['铂金会员', 8000]] as const).map(([name, goldFlag], i) => ({ name, goldFlag, current: i === 1 ? 1 : 0 }))
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service: new FakeService({ showLevel: { code: 1, msg: '成功', data } }) })
     expect([...app.top().querySelectorAll('th')].map((th) => th.textContent)).toEqual(['等级', '对应升级门槛'])
     const rows = [...app.top().querySelectorAll('tbody tr')]

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { describe, expect } from 'vitest'
+import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer } from '../../test/harness'
+import { userRecord } from '../../test/records'
 import { getStorageSync } from '../../runtime'
 
 const goods = [
@@ -13,19 +14,16 @@ const news = [
 
 function service() {
   return new FakeService({
-    getUserInfo: (f) => (f.userId ? { code: 1, msg: '成功', data: { communityName: '澄湖名邸' } } : { code: 0, msg: '请先登录' }),
+    getUserInfo: (f) => (f.userId ? { code: 1, msg: '成功', data: userRecord({ communityName: '澄湖名邸' }) } : { code: 0, msg: '请先登录' }),
     getDuihuanGoodsListBynum: { code: 1, msg: '成功', data: goods },
-    getLunbo: { code: 1, msg: '成功', data: [{ img: '/assets/banners/1.svg' }, { img: '/assets/banners/2.svg' }] },
+    getLunbo: { code: 1, msg: '成功', data: [{ id: 1, title: '社区便民服务上线', img: '/assets/banners/1.svg' }, { id: 2, title: '星禾币兑好礼', img: '/assets/banners/2.svg' }] },
     getNewsXingheJson: { code: 1, msg: '成功', data: news },
   })
 }
 
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
-
 describe('home tab', () => {
-  it('first launch: opens the privacy dialog once, and the flag is stored before any button is pressed', async () => {
-    app = await openApp({ service: service() })
+  it('first launch: opens the privacy dialog once, and the flag is stored before any button is pressed', async ({ opened }) => {
+    const app = await opened({ service: service() })
     expect(document.body.textContent).toContain('用户协议及隐私政策')
     expect(document.body.textContent).toContain('5.信息安全')
     expect(getStorageSync('isFirstboot')).toBe(true)
@@ -33,8 +31,8 @@ describe('home tab', () => {
     expect(app.wrapper.find('[role=tab][aria-selected=true]').text()).toBe('首页')
   })
 
-  it('cancel in the privacy dialog leaves the app; starting again shows no dialog', async () => {
-    app = await openApp({ service: service() })
+  it('cancel in the privacy dialog leaves the app; starting again shows no dialog', async ({ opened }) => {
+    const app = await opened({ service: service() })
     const cancel = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__cancel')].at(-1)!
     cancel.click()
     await app.settle()
@@ -47,8 +45,8 @@ describe('home tab', () => {
     expect(dialogs).toHaveLength(0)
   })
 
-  it('sends its four requests on load, signed out with empty login fields, and the community name again on show', async () => {
-    app = await openApp({ service: service() })
+  it('sends its four requests on load, signed out with empty login fields, and the community name again on show', async ({ opened }) => {
+    const app = await opened({ service: service() })
     const s = app.service
     expect(s.requests.map((r) => r.name)).toEqual(['getUserInfo', 'getDuihuanGoodsListBynum', 'getLunbo', 'getNewsXingheJson', 'getUserInfo'])
     expect(s.sent('getUserInfo')[0].fields).toEqual({ userId: '', tocken: '' })
@@ -57,8 +55,8 @@ describe('home tab', () => {
     expect(s.sent('getNewsXingheJson')[0].fields).toEqual({ num: '1' })
   })
 
-  it('shows the replies: goods, news, banners at the service origin plus the path', async () => {
-    app = await openApp({ service: service(), storage: SIGNED_IN })
+  it('shows the replies: goods, news, banners at the service origin plus the path', async ({ opened }) => {
+    const app = await opened({ service: service(), storage: SIGNED_IN })
     const text = app.text()
     expect(text).toContain('澄湖名邸')
     expect(text).toContain('星禾保温杯')
@@ -72,11 +70,11 @@ describe('home tab', () => {
     expect(app.top().querySelectorAll('.van-swipe-item')).toHaveLength(2)
   })
 
-  it('keeps the samples when the replies fail or carry no data', async () => {
+  it('keeps the samples when the replies fail or carry no data', async ({ opened }) => {
     const s = service()
       .on('getDuihuanGoodsListBynum', () => TRANSPORT_FAILURE)
       .on('getNewsXingheJson', { code: 0, msg: '系统繁忙' })
-    app = await openApp({ service: s })
+    const app = await opened({ service: s })
     const text = app.text()
     expect(text).toContain('哈哈哈')
     expect(text).toContain('哈哈哈哈哈哈哈哈哈')
@@ -84,11 +82,11 @@ describe('home tab', () => {
     expect(text).toContain('星禾苑 · 2020-08-19')
   })
 
-  it.each([
+  it.for([
     ['生活缴费', '/pages/partc/livingPayment/livingPayment'],
     ['星禾转盘', '/pages/partd/wheel/wheel'],
-  ])('signed out, "%s" shows the login toast and then opens the login page', async (label) => {
-    app = await openApp({ service: service() })
+  ])('signed out, "%s" shows the login toast and then opens the login page', async ([label], { opened }) => {
+    const app = await opened({ service: service() })
     const button = app.top().querySelectorAll<HTMLButtonElement>('.home__shortcut')
     ;[...button].find((b) => b.textContent?.includes(label))!.click()
     await app.settle()
@@ -99,8 +97,8 @@ describe('home tab', () => {
     expect(pushes).toEqual(['/pages/partc/login/login'])
   })
 
-  it('signed in, a shortcut opens its own route at once; an item\'s exchange button opens that item; a news card its id', async () => {
-    app = await openApp({ service: service(), storage: SIGNED_IN })
+  it('signed in, a shortcut opens its own route at once; an item\'s exchange button opens that item; a news card its id', async ({ opened }) => {
+    const app = await opened({ service: service(), storage: SIGNED_IN })
     const pushes: string[] = []
     app.nav.push = async (url: string) => void pushes.push(url)
     ;[...app.top().querySelectorAll<HTMLButtonElement>('.home__shortcut')].find((b) => b.textContent?.includes('社区生活'))!.click()
@@ -113,10 +111,10 @@ describe('home tab', () => {
     ])
   })
 
-  it('a news card tapped before the news reply opens the detail with an empty id', async () => {
-    let release!: (v: unknown) => void
+  it('a news card tapped before the news reply opens the detail with an empty id', async ({ opened }) => {
+    let release!: (v: Answer<'getNewsXingheJson'>) => void
     const s = service().on('getNewsXingheJson', () => new Promise((r) => (release = r)))
-    app = await openApp({ service: s, storage: SIGNED_IN })
+    const app = await opened({ service: s, storage: SIGNED_IN })
     const pushes: string[] = []
     app.nav.push = async (url: string) => void pushes.push(url)
     app.top().querySelector<HTMLButtonElement>('.home__news')!.click()

@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { FakeService, SIGNED_IN, openApp, type OpenedApp } from '../../test/harness'
-
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
+import { describe, expect } from 'vitest'
+import { FakeService, SIGNED_IN, it, type Answer } from '../../test/harness'
 
 const ROUTE = '/pages/messages/messages'
-const reply = (list: { id: number; title: string; body: string; time: string; read: boolean }[]) => ({
+const reply = (list: { id: number; title: string; body: string; time: string; read: boolean }[]): Answer<'getMyMessages'> => ({
   code: 1,
   msg: '成功',
   data: { list, unread: list.filter((m) => !m.read).length },
 })
 
 describe('messages', () => {
-  it('lists the messages newest first with the unread ones marked, then marks them read', async () => {
+  it('lists the messages newest first with the unread ones marked, then marks them read', async ({ opened }) => {
     const service = new FakeService({
       getMyMessages: reply([
         { id: 2, title: '报修已完成', body: '您的报修“厨房水管漏水”已处理完成。备注：已更换水管', time: '2026-09-21 10:00:00', read: false },
@@ -20,7 +17,7 @@ describe('messages', () => {
       ]),
       readMyMessages: { code: 1, msg: '成功', data: { read: 1 } },
     })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     const cards = [...app.top().querySelectorAll<HTMLElement>('.messages__card')]
     expect(cards.map((c) => c.querySelector('.messages__title')!.textContent)).toEqual(['报修已完成', '住宅认证已通过'])
     expect(cards.map((c) => !!c.querySelector('.messages__dot'))).toEqual([true, false])
@@ -29,9 +26,9 @@ describe('messages', () => {
     expect(service.sent('readMyMessages')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
   })
 
-  it('says so when there is none, and asks nothing to be marked', async () => {
+  it('says so when there is none, and asks nothing to be marked', async ({ opened }) => {
     const service = new FakeService({ getMyMessages: reply([]) })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     expect(app.text()).toContain('暂无消息')
     expect(service.sent('readMyMessages')).toHaveLength(0)
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
 import { setFilePicker } from '../../runtime'
-import { FakeService, SIGNED_IN, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, heldReply, it } from '../../test/harness'
 import { runtimeToast, tap } from '../../test/forms'
 
 const ROUTE = '/pages/partb/entrance_guard/entrance_guard'
@@ -34,6 +34,23 @@ describe('entrance photo', () => {
     await app.settle()
     expect(app.top().dataset.route).toBe(ROUTE)
     expect(app.top().querySelector('.page-header__title')!.textContent).toBe('门禁管理')
+  })
+
+  it('a double tap on the camera opens one picker and uploads once', async ({ opened }) => {
+    const picker = vi.fn(async () => [photo('a.jpg')])
+    setFilePicker(picker)
+    const uploaded = heldReply({ code: 1, msg: '照片已上传，请耐心等待后台审核', data: null })
+    const service = new FakeService({ goFaceRecognitionApi: uploaded.answer })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    await tap(app, '.entrance-guard__camera')
+    await tap(app, '.entrance-guard__camera')
+    uploaded.release()
+    await app.settle()
+    expect(picker).toHaveBeenCalledTimes(1)
+    expect(service.sent('goFaceRecognitionApi')).toHaveLength(1)
+    expect(runtimeToast()).toBe('照片已上传，请耐心等待后台审核')
+    await tap(app, '.entrance-guard__camera')
+    expect(picker).toHaveBeenCalledTimes(2)
   })
 
   it('of four pictures chosen, uploads only the first as "file1" with the login fields, then shows the msg for 2000 ms', async ({ opened }) => {

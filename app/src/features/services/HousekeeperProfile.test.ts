@@ -1,11 +1,8 @@
-import { afterEach, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from '../../test/harness'
+import { expect } from 'vitest'
+import { it } from '../../test/harness'
 
-let app: OpenedApp | undefined
-afterEach(() => app?.unmount())
-
-it('worker detail: the facts and each job as period, twelve non-breaking spaces and the job, with its detail', async () => {
-  app = await openApp({ route: '/pages/partc/nurse/nurse' })
+it('worker detail: the facts and each job as period, twelve non-breaking spaces and the job, with its detail', async ({ opened }) => {
+  const app = await opened({ route: '/pages/partc/nurse/nurse' })
   expect(app.top().querySelector('.page-header__title')!.textContent).toBe('详情')
   const text = app.text()
   for (const fact of ['年龄：45岁', '从业：5年', '籍贯：安徽', '民族：汉族', '学历：高中', '婚姻：已婚', '意向城市：郑州']) expect(text).toContain(fact)

@@ -1,32 +1,30 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, vi } from 'vitest'
 import { uniApi } from '../../core'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/parta/center/center'
 
-let app: OpenedApp | undefined
 afterEach(() => {
-  app?.unmount()
   vi.restoreAllMocks()
 })
 
-const titles = () => [...app!.top().querySelectorAll('.center__contact .van-cell__title')].map((t) => t.textContent)
+const titles = (app: OpenedApp) => [...app.top().querySelectorAll('.center__contact .van-cell__title')].map((t) => t.textContent)
 
 describe('service center', () => {
-  it('loads the contacts once with the stored login and shows name:phone in the order received', async () => {
+  it('loads the contacts once with the stored login and shows name:phone in the order received', async ({ opened }) => {
     const service = new FakeService({
       getServiceCenter: { code: 1, msg: '成功', data: [{ name: '物业服务中心', phone: '0571-86731200' }, { name: '绿化保洁', phone: '' }, { name: '客服经理', phone: '13857106620' }] },
     })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
-    expect(titles()).toEqual(['物业服务中心:0571-86731200', '绿化保洁:', '客服经理:13857106620'])
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    expect(titles(app)).toEqual(['物业服务中心:0571-86731200', '绿化保洁:', '客服经理:13857106620'])
     expect(service.sent('getServiceCenter').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken }])
     expect(app.top().querySelector('.van-cell__right-icon')).toBeNull()
   })
 
-  it('does nothing when a cell is tapped; its telephone picture dials the number, where there is one', async () => {
+  it('does nothing when a cell is tapped; its telephone picture dials the number, where there is one', async ({ opened }) => {
     const dial = vi.spyOn(uniApi, 'makeCall').mockImplementation(() => {})
     const service = new FakeService({ getServiceCenter: { code: 1, msg: '成功', data: [{ name: '安保监控室', phone: '0571-86731210' }, { name: '门岗', phone: '' }] } })
-    app = await openApp({ route: ROUTE, service })
+    const app = await opened({ route: ROUTE, service })
     const pushes: string[] = []
     app.nav.push = async (url: string) => void pushes.push(url)
     app.top().querySelectorAll<HTMLElement>('.center__contact .van-cell__title').forEach((c) => c.click())
@@ -39,11 +37,11 @@ describe('service center', () => {
     expect(dial).toHaveBeenCalledWith('0571-86731210')
   })
 
-  it.each([
-    ['a transport failure', () => TRANSPORT_FAILURE],
+  it.for<[string, Answer<'getServiceCenter'>]>([
+    ['a transport failure', TRANSPORT_FAILURE],
     ['a reply without data', { code: 0, msg: '系统繁忙' }],
-  ])('shows no cells after %s', async (_, answer) => {
-    app = await openApp({ route: ROUTE, service: new FakeService({ getServiceCenter: answer }) })
-    expect(titles()).toEqual([])
+  ])('shows no cells after %s', async ([, answer], { opened }) => {
+    const app = await opened({ route: ROUTE, service: new FakeService({ getServiceCenter: answer }) })
+    expect(titles(app)).toEqual([])
   })
 })

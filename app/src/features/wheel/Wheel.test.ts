@@ -1,21 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, openApp, type OpenedApp } from '../../test/harness'
+import { afterEach, describe, expect, vi } from 'vitest'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer, type OpenedApp, type ReplyOf } from '../../test/harness'
 
 const ROUTE = '/pages/partd/wheel/wheel'
 const USED_UP = '您今天的抽奖机会已经用完了,请明天再来吧!'
-let app: OpenedApp | undefined
 afterEach(() => {
-  app?.unmount()
   vi.restoreAllMocks()
 })
 
-const count = (playNumber: number, winIndex?: number | null) => ({ code: 1, msg: '成功', data: null, playNumber, ...(winIndex === undefined ? {} : { winIndex }) })
+const count = (playNumber: number, winIndex?: number | null): ReplyOf<'goChouJiangHtml'> => ({ code: 1, msg: '成功', data: null, playNumber, ...(winIndex === undefined ? {} : { winIndex }) })
 
-const sectors = () => app!.top().querySelector<HTMLCanvasElement>('#canvas-one')!
-const rotation = () => sectors().style.transform
-const tap = async () => {
-  app!.top().querySelector<HTMLButtonElement>('.wheel-draw__start')!.click()
-  await app!.settle()
+const sectors = (app: OpenedApp) => app.top().querySelector<HTMLCanvasElement>('#canvas-one')!
+const rotation = (app: OpenedApp) => sectors(app).style.transform
+const tap = async (app: OpenedApp) => {
+  app.top().querySelector<HTMLButtonElement>('.wheel-draw__start')!.click()
+  await app.settle()
 }
 const toastText = () => document.querySelector('.page-toast')?.textContent ?? null
 const modal = () => {
@@ -24,45 +22,45 @@ const modal = () => {
 }
 
 describe('lucky wheel page', () => {
-  it('shows the header, the two canvases with the pointer and its button, and the spins left', async () => {
-    let answer: (v: unknown) => void = () => {}
+  it('shows the header, the two canvases with the pointer and its button, and the spins left', async ({ opened }) => {
+    let answer: (v: Answer<'goChouJiangHtml'>) => void = () => {}
     const service = new FakeService({ goChouJiangHtml: () => new Promise((r) => (answer = r)) })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     expect(app.top().querySelector('.page-header__title')!.textContent).toBe('幸运大转盘')
     expect(app.top().querySelector('.page-header')!.getAttribute('style')).toContain('linear-gradient(45deg')
     const box = app.top().querySelector<HTMLElement>('.wheel-draw')!
     expect([box.style.width, box.style.height]).toEqual(['330px', '330px'])
     expect(app.top().querySelector<HTMLElement>('#canvas-bg')!.style.width).toBe('330px')
-    expect([sectors().style.width, sectors().style.height]).toEqual(['300px', '300px'])
-    expect(rotation()).toBe('rotate(0deg)')
+    expect([sectors(app).style.width, sectors(app).style.height]).toEqual(['300px', '300px'])
+    expect(rotation(app)).toBe('rotate(0deg)')
     expect([...app.top().querySelectorAll('.wheel-draw__start span')].map((s) => s.textContent)).toEqual(['立即', '抽奖'])
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：')
     expect(service.sent('goChouJiangHtml')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
 
     // A tap before the count has come: the used-up toast, and the wheel stays still.
-    await tap()
+    await tap(app)
     expect(toastText()).toBe(USED_UP)
-    expect(rotation()).toBe('rotate(0deg)')
+    expect(rotation(app)).toBe('rotate(0deg)')
 
     answer(count(3, 1))
     await app.settle()
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：3')
   })
 
-  it.each([
+  it.for<[string, ReplyOf<'goChouJiangHtml'>, string]>([
     ['a count of 0', count(0, null), USED_UP],
     ['a reply without a count', { code: 0, msg: '请先登录' }, '请先登录'],
-  ])('%s: a tap shows the service’s word and nothing turns', async (_, reply, text) => {
+  ])('%s: a tap shows the service’s word and nothing turns', async ([, reply, text], { opened }) => {
     const service = new FakeService({ goChouJiangHtml: reply })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
-    await tap()
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    await tap(app)
     expect(toastText()).toBe(text)
-    expect(rotation()).toBe('rotate(0deg)')
+    expect(rotation(app)).toBe('rotate(0deg)')
     await app.advance(12_000)
     expect(service.sent('playEnd')).toHaveLength(0)
   })
 
-  it('turns to the prize the service drew, ends one second after the wheel rests, reports it and congratulates', async () => {
+  it('turns to the prize the service drew, ends one second after the wheel rests, reports it and congratulates', async ({ opened }) => {
     let left = 3
     const service = new FakeService({
       goChouJiangHtml: () => count(left, left === 3 ? 1 : 3),
@@ -71,16 +69,16 @@ describe('lucky wheel page', () => {
         return { code: 1, msg: '恭喜你获得200星禾币' }
       },
     })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
-    await tap()
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    await tap(app)
     // 12 whole turns less 60 degrees: prize 1 under the pointer.
-    expect(rotation()).toBe('rotate(4260deg)')
-    expect(sectors().style.transition).toBe('transform 10s ease')
+    expect(rotation(app)).toBe('rotate(4260deg)')
+    expect(sectors(app).style.transition).toBe('transform 10s ease')
 
     // A tap while it turns neither draws again nor restarts the countdown.
     await app.advance(5000)
-    await tap()
-    expect(rotation()).toBe('rotate(4260deg)')
+    await tap(app)
+    expect(rotation(app)).toBe('rotate(4260deg)')
     await app.advance(5000)
     expect(service.sent('playEnd')).toHaveLength(0)
     await app.advance(999)
@@ -95,21 +93,21 @@ describe('lucky wheel page', () => {
     document.querySelector<HTMLButtonElement>('.rt-modal__cancel')!.click()
     await app.settle()
     expect(modal()).toBeNull()
-    await tap()
-    expect(rotation()).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
+    await tap(app)
+    expect(rotation(app)).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
     await app.advance(11_000)
     expect(service.sent('playEnd')[1].fields.num).toBe('700')
     expect(modal()!.content).toBe('恭喜你中奖700星禾币')
   })
 
-  it('puts a refusal’s reason in place of the congratulation, or shows it when the dialog is closed', async () => {
-    let answer: (v: unknown) => void = () => {}
+  it('puts a refusal’s reason in place of the congratulation, or shows it when the dialog is closed', async ({ opened }) => {
+    let answer: (v: Answer<'playEnd'>) => void = () => {}
     const service = new FakeService({
       goChouJiangHtml: count(3, 0),
       playEnd: () => new Promise((r) => (answer = r)),
     })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
-    await tap()
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    await tap(app)
     await app.advance(11_000)
     expect(modal()!.content).toBe('恭喜你中奖100星禾币')
     answer({ code: 0, msg: USED_UP })
@@ -119,7 +117,7 @@ describe('lucky wheel page', () => {
 
     document.querySelector<HTMLButtonElement>('.rt-modal__confirm')!.click()
     await app.settle()
-    await tap()
+    await tap(app)
     await app.advance(11_000)
     document.querySelector<HTMLButtonElement>('.rt-modal__confirm')!.click()
     await app.settle()
@@ -128,12 +126,12 @@ describe('lucky wheel page', () => {
     expect(modal()).toEqual({ title: '中奖提示', content: '抽奖结果与转盘记录不符，本次未发放星禾币', buttons: 1 })
   })
 
-  it('draws on the phone when the service names no prize, and keeps the count when the report is lost', async () => {
+  it('draws on the phone when the service names no prize, and keeps the count when the report is lost', async ({ opened }) => {
     vi.spyOn(Math, 'random').mockReturnValue(0.9) // r = 91: "700"
     const service = new FakeService({ goChouJiangHtml: count(2), playEnd: () => TRANSPORT_FAILURE })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
-    await tap()
-    expect(rotation()).toBe(`rotate(${12 * 360 - 180}deg)`)
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    await tap(app)
+    expect(rotation(app)).toBe(`rotate(${12 * 360 - 180}deg)`)
     await app.advance(11_000)
     expect(service.sent('playEnd')[0].fields.num).toBe('700')
     expect(modal()!.content).toBe('恭喜你中奖700星禾币')
@@ -142,7 +140,7 @@ describe('lucky wheel page', () => {
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：2')
   })
 
-  it('after a lost report the next spin turns to the open spin the service names, never a phone draw', async () => {
+  it('after a lost report the next spin turns to the open spin the service names, never a phone draw', async ({ opened }) => {
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.9)
     let open = 1
     let reads = 0
@@ -155,18 +153,18 @@ describe('lucky wheel page', () => {
         return TRANSPORT_FAILURE
       },
     })
-    app = await openApp({ route: ROUTE, storage: SIGNED_IN, service })
-    await tap()
-    expect(rotation()).toBe('rotate(4260deg)')
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    await tap(app)
+    expect(rotation(app)).toBe('rotate(4260deg)')
     await app.advance(11_000)
     expect(service.sent('goChouJiangHtml')).toHaveLength(2)
     document.querySelector<HTMLButtonElement>('.rt-modal__confirm')!.click()
     await app.settle()
 
     // the next tap reads the open spin first and turns to the service's prize
-    await tap()
+    await tap(app)
     expect(service.sent('goChouJiangHtml')).toHaveLength(3)
-    expect(rotation()).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
+    expect(rotation(app)).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
     expect(random).not.toHaveBeenCalled()
   })
 })
