@@ -115,6 +115,17 @@ describe('registration: the form', () => {
     expect(getStorageSync('userId')).toBe('')
   })
 
+  it('opened from the login page, a registration goes back to it with the phone filled in', async ({ opened }) => {
+    const app = await opened({ route: '/pages/partc/login/login', service: new FakeService({ userRegister: { code: 1, msg: '注册成功，请登录' } }), storage: { isFirstboot: true } })
+    await app.nav.push(ROUTE)
+    await app.settle()
+    await fill(app, { 请输入手机号: '13800138000', 请输入验证码: '123456', 请输入您的登录密码: 'abc123', 请再次输入您的登录密码: 'abc123' })
+    await tap(app, '注册')
+    await app.settle()
+    expect(app.nav.state.pushed.map((p) => p.route.path)).toEqual(['/pages/partc/login/login'])
+    expect(input(app, '请输入手机号').value).toBe('13800138000')
+  })
+
   it('a refused registration stays on the form as typed', async ({ opened }) => {
     const app = await open(opened, new FakeService({ userRegister: { code: 0, msg: '验证码错误' } }))
     await fill(app, { 请输入手机号: '13800138000', 请输入验证码: '123456', 请输入您的登录密码: 'abc123', 请再次输入您的登录密码: 'abc123' })
