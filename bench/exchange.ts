@@ -83,7 +83,7 @@ export async function exchangeUnderLoad(): Promise<ExchangeResult> {
     const residents: { userId: number; tocken: string; addrId: number }[] = []
     for (let i = 0; i < RESIDENTS; i++) {
       const userId = await createUser(prep.db, { phone: `${prefix}${String(Date.now() % 10000).padStart(4, '0')}${String(i).padStart(3, '0')}`, password: 'bench123', communityId: settings.communityId, now })
-      await credit(prep.db, { userId, kind: KIND.task, amount: PRICE * 2, now })
+      await credit(prep.db, { userId, kind: KIND.task, amount: PRICE * 2, now, timeZone: settings.timeZone })
       const addrId = await addAddress(prep.db, userId, { name: '压测住户', phone: '13812345678', area: '浙江省杭州市西湖区', addr: '文三路 88 号', defau: 'true' }, now)
       residents.push({ userId, tocken: await createSession(prep.db, userId, now), addrId })
     }

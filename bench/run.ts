@@ -1,5 +1,6 @@
 /**
  * npm run bench: every figure of the design's budgets in one run, each beside its budget.
+ * npm run bench -- large: the large-data mode (large.ts).
  *
  * The service measured is the compiled one `npm start` runs, restarted on a migrated and
  * seeded database (SQLite in a temporary folder, or the PostgreSQL of DATABASE_URL), with
@@ -46,6 +47,12 @@ const verdict = (ok: boolean) => {
 }
 const line = (what: string, figure: string, budget: string, ok: boolean) =>
   console.log(`  ${what.padEnd(34)} ${figure.padStart(12)}   budget ${budget.padEnd(8)} ${verdict(ok)}`)
+
+// `npm run bench -- large`: the resident endpoints at small and large data instead (large.ts).
+if (process.argv.slice(2).includes('large')) {
+  await import('./large')
+  process.exit(0)
+}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'xinghe-bench-'))
 const logFile = join(dataDir, 'service.log')

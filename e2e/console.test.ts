@@ -92,7 +92,7 @@ describe('the staff console', () => {
     await page.getByRole('button', { name: '修改密码' }).click()
     await expect.poll(() => page.url()).toMatch(/\/console\/todo$/)
     const menu = await page.locator('.el-menu-item').allTextContents()
-    expect(menu.map((t) => t.trim())).toEqual(['待办', '住户', '房屋审核', '门禁照片', '报修', '订单发货', '意见反馈', '个人设置'])
+    expect(menu.map((t) => t.trim())).toEqual(['待办', '住户', '房屋审核', '门禁照片', '报修', '订单发货', '意见反馈', '家政', '车辆', '个人设置'])
 
     // 房屋审核: the resident's home is approved
     await page.getByRole('menuitem', { name: '房屋审核' }).click()

@@ -61,11 +61,20 @@ export function whenSignedOut(fn: () => void): void {
 
 export async function call<N extends ConsoleEndpointName>(name: N, input?: ConsoleReq<N>): Promise<ConsoleRes<N>> {
   const def = CONSOLE_ENDPOINTS[name]
-  const fields = (input ?? {}) as Record<string, unknown>
-  let url = consolePath(name)
+  return (await request(def.method, consolePath(name), (input ?? {}) as Record<string, unknown>, name === 'signIn')) as ConsoleRes<N>
+}
+
+/** The CSRF token of the session, for a state change the page sends itself (a picture upload). */
+export function csrfToken(): string {
+  return csrf
+}
+
+/** One call of the console's API: GET with the fields as a query, POST with a JSON body and the CSRF token. */
+export async function request(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>, signingIn = false): Promise<unknown> {
+  let url = path
   const headers: Record<string, string> = { accept: 'application/json' }
   let body: string | undefined
-  if (def.method === 'GET') {
+  if (method === 'GET') {
     const q = new URLSearchParams()
     for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null && v !== '') q.set(k, String(v))
     const text = q.toString()
@@ -77,12 +86,12 @@ export async function call<N extends ConsoleEndpointName>(name: N, input?: Conso
   }
   let reply: TransportReply
   try {
-    reply = await transport({ method: def.method, url, headers, body })
+    reply = await transport({ method, url, headers, body })
   } catch {
     throw new ApiError(0, NETWORK_MSG)
   }
-  if (reply.status === 200) return reply.json as ConsoleRes<N>
+  if (reply.status === 200) return reply.json
   const message = (reply.json as { message?: string } | null)?.message ?? (reply.status >= 500 ? '系统繁忙，请稍后再试' : NETWORK_MSG)
-  if (reply.status === 401 && name !== 'signIn') onSignedOut()
+  if (reply.status === 401 && !signingIn) onSignedOut()
   throw new ApiError(reply.status, message)
 }

@@ -1,7 +1,7 @@
 /** Earning coins: daily sign-in, tasks, quiz, the coin record, levels and invitations. */
 import type { Static } from '@sinclair/typebox'
 import { declare, endpoint, type Schemas } from './declare.js'
-import { q } from './request.js'
+import { pageQuery, q } from './request.js'
 
 export const QUIZ_MSG = {
   unknown: '题目不存在',
@@ -133,7 +133,8 @@ export const EARNING = declare({
     query: { examId, answer: q.text({ msg: QUIZ_MSG.notAnOption, required: '请选择答案', max: QUIZ_ANSWER_MAX }) },
     data: (t) => t.Union([t.String(), t.Null()]),
   }),
-  goldJiluList: endpoint('api2', '/goldJiluList', { login: 'required', data: (t) => t.Array(CoinMovement(t)) }),
+  /** one page of the resident's movements, newest first */
+  goldJiluList: endpoint('api2', '/goldJiluList', { login: 'required', query: pageQuery, data: (t) => t.Array(CoinMovement(t)) }),
   /** the table is the same for everyone; a signed-in resident also sees which row is theirs */
   showLevel: endpoint('api3', '/showLevel', { login: 'optional', data: (t) => t.Array(LevelRow(t)) }),
   yaoQingFriend: endpoint('api3', '/yaoQingFriend', { login: 'required', data: Invitation }),

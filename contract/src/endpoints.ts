@@ -69,6 +69,12 @@ export const EXTRA_ENDPOINTS = [
   // what the property company decided on what the resident waited for
   'getMyMessages',
   'readMyMessages',
+  // local services the property company lists: housekeepers and their booking, the home's vehicles, the merchants' contact
+  'getHousekeepers',
+  'getHousekeeperDetail',
+  'bookHousekeeper',
+  'getMyVehicles',
+  'getMerchantContact',
 ] as const satisfies readonly EndpointName[]
 
 const extra: ReadonlySet<string> = new Set(EXTRA_ENDPOINTS)

@@ -5,7 +5,7 @@
 import type { Static } from '@sinclair/typebox'
 import { declare, endpoint, type Schemas } from './declare.js'
 import type { TextRule } from './fields.js'
-import { q } from './request.js'
+import { pageQuery, q } from './request.js'
 
 export interface Choice {
   label: string
@@ -218,10 +218,10 @@ export const LISTINGS = declare({
     query: { id: q.int({ msg: LISTING_MSG.unknown, required: LISTING_MSG.unknown, min: 1 }) },
     data: none,
   }),
-  /** the community's published listings, newest first; they carry sellers' contacts, so for signed-in residents only */
+  /** one page of the community's published listings, the latest changed first; they carry sellers' contacts, so for signed-in residents only */
   getListings: endpoint('api3', '/getListings', {
     login: 'required',
-    query: { kind: q.text({ msg: LISTING_MSG.badKind, trim: true, max: 8, default: '' }) },
+    query: { kind: q.text({ msg: LISTING_MSG.badKind, trim: true, max: 8, default: '' }), ...pageQuery },
     data: (t) => t.Array(Listing(t)),
   }),
 })

@@ -148,3 +148,23 @@ export const q = { int, text, rule, raw }
 
 /** The largest id a table holds (integer columns are 32-bit on PostgreSQL); an integer field's bound unless it names its own. */
 export const ID_MAX = 2_147_483_647
+
+/**
+ * One page of a list that grows with time (orders, coin movements, listings):
+ * `page` counts from 1 (at most PAGE_MAX, a bound on the skip); `size` rows per
+ * page, PAGE_SIZE unless given, at most PAGE_SIZE_MAX. A page shorter than its
+ * size is the last.
+ */
+export const PAGE_SIZE = 20
+export const PAGE_SIZE_MAX = 50
+export const PAGE_MAX = 1000
+export const pageQuery = {
+  page: int({ msg: '页码不正确', min: 1, max: PAGE_MAX, default: 1 }),
+  size: int({ msg: `每页数量应为1到${PAGE_SIZE_MAX}`, min: 1, max: PAGE_SIZE_MAX, default: PAGE_SIZE }),
+}
+
+/** The paging fields as the app sends them. */
+export interface PageFields {
+  page?: number
+  size?: number
+}

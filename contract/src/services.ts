@@ -55,6 +55,38 @@ const Repair = (t: Schemas) =>
   })
 export type RepairRecord = Static<ReturnType<typeof Repair>>
 
+/** A housekeeper as residents see one: `kind` "保姆" or "月嫂", `photo` "/uploads/…" or '' for the shipped picture. */
+const Housekeeper = (t: Schemas) =>
+  t.record({
+    id: t.Integer(),
+    kind: t.String(),
+    name: t.String(),
+    age: t.Integer(),
+    origin: t.String(),
+    experienceYears: t.Integer(),
+    duties: t.String(),
+    photo: t.String(),
+  })
+export type HousekeeperCard = Static<ReturnType<typeof Housekeeper>>
+
+export const HOUSEKEEPER_KIND_NAMES = ['保姆', '月嫂'] as const
+
+/** The messages of a booking's fields, the same on the page and the service. */
+export const BOOKING_FIELD_MSG = {
+  noWorker: '这位家政人员已不在列表中',
+  badDate: '请选择预约日期',
+  noteLong: '备注请控制在200个字符以内',
+} as const
+
+/** A vehicle registered to the resident's home. */
+const Vehicle = (t: Schemas) => t.record({ plate: t.String(), model: t.String(), space: t.String(), validUntil: t.String() })
+export type VehicleCard = Static<ReturnType<typeof Vehicle>>
+
+const MerchantContact = (t: Schemas) => t.record({ phone: t.String(), email: t.String() })
+export type MerchantContactRecord = Static<ReturnType<typeof MerchantContact>>
+
+const housekeeperId = q.int({ msg: BOOKING_FIELD_MSG.noWorker, required: BOOKING_FIELD_MSG.noWorker, min: 1 })
+
 export const SERVICES = declare({
   // The offices' numbers are public: the page's login fields are not looked at.
   getServiceCenter: endpoint('api3', '/getServiceCenter', { login: 'none', data: (t) => t.Array(Contact(t)) }),
@@ -71,4 +103,24 @@ export const SERVICES = declare({
   }),
   /** the resident's own reports, newest first */
   getMyRepairs: endpoint('api3', '/getMyRepairs', { login: 'required', data: (t) => t.Array(Repair(t)) }),
+  /** the listed housekeepers, both kinds, in the property company's order */
+  getHousekeepers: endpoint('api3', '/getHousekeepers', { login: 'none', data: (t) => t.Array(Housekeeper(t)) }),
+  getHousekeeperDetail: endpoint('api3', '/getHousekeeperDetail', { login: 'none', query: { id: housekeeperId }, data: Housekeeper }),
+  /** sends a booking request for a day from today on; `data` is its id */
+  bookHousekeeper: endpoint('api3', '/bookHousekeeper', {
+    login: 'required',
+    query: {
+      id: housekeeperId,
+      date: q.text({ msg: BOOKING_FIELD_MSG.badDate, required: BOOKING_FIELD_MSG.badDate, max: 10, trim: true }),
+      note: q.text({ msg: BOOKING_FIELD_MSG.noteLong, max: 200, trim: true, default: '' }),
+    },
+    data: (t) => t.record({ id: t.Integer() }),
+  }),
+  /** the vehicles of the resident's approved home; `home` null without one */
+  getMyVehicles: endpoint('api3', '/getMyVehicles', {
+    login: 'required',
+    data: (t) => t.record({ home: t.Union([t.String(), t.Null()]), vehicles: t.Array(Vehicle(t)) }),
+  }),
+  /** the phone and e-mail the 商家合作 page gives */
+  getMerchantContact: endpoint('api3', '/getMerchantContact', { login: 'none', data: MerchantContact }),
 })

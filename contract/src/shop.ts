@@ -1,7 +1,7 @@
 /** The exchange shop: goods, exchanges and the resident's exchange orders. */
 import type { Static } from '@sinclair/typebox'
 import { declare, endpoint, type Schemas } from './declare.js'
-import { q } from './request.js'
+import { pageQuery, q } from './request.js'
 
 export const SHOP_MSG = {
   goodsMissing: '请选择要兑换的商品',
@@ -81,5 +81,6 @@ export const SHOP = declare({
     query: { goodsId, addrId: q.int({ msg: '收货地址不存在', min: 1 }) },
     data: (t) => t.record({ orderNumber: t.String() }),
   }),
-  getMyDuihuanOrder: endpoint('api2', '/getMyDuihuanOrder', { login: 'required', data: (t) => t.Array(Order(t)) }),
+  /** one page of the resident's orders, newest first */
+  getMyDuihuanOrder: endpoint('api2', '/getMyDuihuanOrder', { login: 'required', query: pageQuery, data: (t) => t.Array(Order(t)) }),
 })

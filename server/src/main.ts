@@ -20,7 +20,7 @@ async function openMigrated(settings: Settings): Promise<Database> {
     // Migrations may run long on a large database: they run without the service's time limits.
     const setup = openDatabase(settings, { poolSize: 1 })
     try {
-      const applied = await migrate(setup)
+      const applied = await migrate(setup, settings.timeZone)
       if (applied.length) console.log(JSON.stringify({ level: 30, time: Date.now(), migrations: applied, msg: 'database migrated' }))
     } finally {
       await setup.close()

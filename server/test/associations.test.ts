@@ -65,9 +65,9 @@ describeEngines('associations', (s) => {
     it('president and member see each other with coins of today and in total from the ledger; only the president gets the name, id and waiting count', async () => {
       const a = await withMember()
       const now = s.clock.now()
-      await credit(s.db, { userId: a.member.id, kind: KIND.task, amount: 100, now: new Date(now.getTime() - DAY) })
-      await credit(s.db, { userId: a.member.id, kind: KIND.signin, amount: 20, now })
-      await credit(s.db, { userId: a.president.id, kind: KIND.signin, amount: 5, now })
+      await credit(s.db, { timeZone: s.settings.timeZone, userId: a.member.id, kind: KIND.task, amount: 100, now: new Date(now.getTime() - DAY) })
+      await credit(s.db, { timeZone: s.settings.timeZone, userId: a.member.id, kind: KIND.signin, amount: 20, now })
+      await credit(s.db, { timeZone: s.settings.timeZone, userId: a.president.id, kind: KIND.signin, amount: 5, now })
       const late = await s.resident({ name: '后来者' })
       await applied(late, a.nizeId)
 

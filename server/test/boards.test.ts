@@ -21,7 +21,7 @@ async function login(s: Suite, id: number) {
   return { userId: String(id), tocken: await createSession(s.db, id, s.clock.now()) }
 }
 
-const pay = (s: Suite, userId: number, amount: number, at: string) => credit(s.db, { userId, kind: KIND.wheel, amount, now: new Date(at) })
+const pay = (s: Suite, userId: number, amount: number, at: string) => credit(s.db, { timeZone: s.settings.timeZone, userId, kind: KIND.wheel, amount, now: new Date(at) })
 
 // The suite's clock: 10:00 on 2026-05-20 in Shanghai; local midnight is 16:00 UTC the day before.
 const NOW = '2026-05-20T02:00:00.000Z'

@@ -61,7 +61,7 @@ describeEngines('back office: quiz, tasks, levels, coins', (s) => {
   it("lists the levels and a resident's movements", async () => {
     expect((await run('levels:list')).out.split('\n')[1]).toBe('青铜会员\t300')
     const r = await s.resident()
-    await credit(s.db, { userId: r.id, kind: KIND.quiz, amount: 20, now: s.clock.now() })
+    await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.quiz, amount: 20, now: s.clock.now() })
     const h = await run('coins:history', '--phone', r.phone)
     expect(h.out).toContain('余额 20 星禾币')
     expect(h.out).toContain('2026-04-10 10:00:00\t答题\t+20')

@@ -260,7 +260,7 @@ describeEngines('levels, coin record and invitation', (s) => {
     [20000, '钻石会员'],
   ])('%s coins ever credited reach %s, and a debit does not lower it', async (total, level) => {
     const r = await s.resident()
-    if (total > 0) await credit(s.db, { userId: r.id, kind: KIND.task, amount: total, now: s.clock.now() })
+    if (total > 0) await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.task, amount: total, now: s.clock.now() })
     if (total > 0) await debit(s.db, { userId: r.id, kind: KIND.exchange, amount: total, now: s.clock.now() })
     expect((await s.get('getUserInfo', r.login)).body.data!.level).toBe(level)
     const table = (await s.get('showLevel', r.login)).body.data!
@@ -282,7 +282,7 @@ describeEngines('levels, coin record and invitation', (s) => {
   it('lists the movements newest first with kind, local time, direction and amount', async () => {
     const r = await s.resident()
     s.clock.set('2026-04-10T02:00:00.000Z')
-    await credit(s.db, { userId: r.id, kind: KIND.signin, amount: 5, now: s.clock.now() })
+    await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.signin, amount: 5, now: s.clock.now() })
     s.clock.set('2026-04-10T17:30:05.000Z')
     await debit(s.db, { userId: r.id, kind: KIND.exchange, amount: 3, now: s.clock.now() })
     expect((await s.get('goldJiluList', r.login)).body.data).toEqual([

@@ -205,7 +205,7 @@ function suiteFor(setup: EngineSetup, opts: SuiteOptions): Suite {
     // Few connections per suite: many suites run at once against one PostgreSQL.
     s.database = openDatabase(s.settings, { ...serviceDatabaseOptions(s.settings), poolSize: 3 })
     s.db = s.database.db
-    await migrate(s.database)
+    await migrate(s.database, s.settings.timeZone)
     if (opts.seed !== false) await seedIfEmpty(s.db, { settings: s.settings, now: s.clock.now() })
     s.app = buildApp(
       { db: s.db, settings: s.settings, clock: s.clock },

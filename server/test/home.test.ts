@@ -123,9 +123,9 @@ describeEngines('home tab endpoints', (s) => {
       s.clock.set('2026-04-10T00:30:00+08:00')
       const r = await s.resident()
       const at = (t: string) => new Date(t)
-      await credit(s.db, { userId: r.id, kind: KIND.signin, amount: 5, now: at('2026-04-09T23:59:59+08:00') })
-      await credit(s.db, { userId: r.id, kind: KIND.signin, amount: 10, now: at('2026-04-10T00:00:00+08:00') })
-      await credit(s.db, { userId: r.id, kind: KIND.quiz, amount: 20, now: at('2026-04-10T00:20:00+08:00') })
+      await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.signin, amount: 5, now: at('2026-04-09T23:59:59+08:00') })
+      await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.signin, amount: 10, now: at('2026-04-10T00:00:00+08:00') })
+      await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.quiz, amount: 20, now: at('2026-04-10T00:20:00+08:00') })
       await debit(s.db, { userId: r.id, kind: KIND.exchange, amount: 8, now: at('2026-04-10T00:25:00+08:00') })
       const { data } = (await s.get('getUserInfo', r.login)).body
       expect(data).toMatchObject({ gold: 27, todaygold: 30 })
@@ -146,13 +146,13 @@ describeEngines('home tab endpoints', (s) => {
       [[20000], '钻石会员'],
     ])('credits of %j give the level %s', async (amounts, level) => {
       const r = await s.resident()
-      for (const amount of amounts) await credit(s.db, { userId: r.id, kind: KIND.task, amount, now: s.clock.now() })
+      for (const amount of amounts) await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.task, amount, now: s.clock.now() })
       expect((await s.get('getUserInfo', r.login)).body.data?.level).toBe(level)
     })
 
     it('keeps the level reached by credits when coins are spent', async () => {
       const r = await s.resident()
-      await credit(s.db, { userId: r.id, kind: KIND.task, amount: 1000, now: s.clock.now() })
+      await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.task, amount: 1000, now: s.clock.now() })
       await debit(s.db, { userId: r.id, kind: KIND.exchange, amount: 900, now: s.clock.now() })
       expect((await s.get('getUserInfo', r.login)).body.data).toMatchObject({ level: '白银会员', gold: 100 })
     })

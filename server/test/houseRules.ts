@@ -14,7 +14,7 @@
  * - a route module reaches the database only through the domain: no import of
  *   db/ or of a database package, and no query built in it;
  * - a handler gets its fields and its resident from the registry: no route module
- *   but the registry (the residents', or the console's) reads `request.query` /
+ *   but the registries (the residents', the console's and its office pages') read `request.query` /
  *   `request.body` or checks a login;
  * - the domain knows nothing of HTTP: no import of http/, routes/ or fastify;
  * - a back-office command queries nothing itself either: it calls the domain.
@@ -166,7 +166,7 @@ const RULES: Rule[] = [
     noQueries: true,
   },
   {
-    applies: (f) => under('server/src/routes')(f) && f !== 'server/src/routes/registry.ts' && f !== 'server/src/routes/console/registry.ts',
+    applies: (f) => under('server/src/routes')(f) && f !== 'server/src/routes/registry.ts' && f !== 'server/src/routes/console/registry.ts' && f !== 'server/src/routes/console/officeRegistry.ts',
     rule: 'a handler gets its fields and resident from the registry',
     forbids: () => false,
     noBypass: true,

@@ -16,7 +16,7 @@ async function invariant(s: Suite, userId: number) {
 describeEngines('coin ledger', (s) => {
   it('writes each movement beside the balance change', async () => {
     const r = await s.resident()
-    await credit(s.db, { userId: r.id, kind: KIND.signin, amount: 50, now: s.clock.now(), ref: 'day-1' })
+    await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.signin, amount: 50, now: s.clock.now(), ref: 'day-1' })
     await debit(s.db, { userId: r.id, kind: KIND.exchange, amount: 30, now: s.clock.now(), ref: 'order-9' })
     expect(await invariant(s, r.id)).toBe(20)
     const rows = await s.db.selectFrom('coin_ledger').select(['kind', 'flag', 'amount', 'ref']).where('user_id', '=', r.id).orderBy('id').execute()
@@ -28,7 +28,7 @@ describeEngines('coin ledger', (s) => {
 
   it('refuses a debit beyond the balance with "星禾币不足" and changes nothing', async () => {
     const r = await s.resident()
-    await credit(s.db, { userId: r.id, kind: KIND.task, amount: 10, now: s.clock.now() })
+    await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.task, amount: 10, now: s.clock.now() })
     const attempt = debit(s.db, { userId: r.id, kind: KIND.exchange, amount: 11, now: s.clock.now() })
     await expect(attempt).rejects.toThrow(Refusal)
     await expect(attempt).rejects.toThrow('星禾币不足')
@@ -37,12 +37,12 @@ describeEngines('coin ledger', (s) => {
 
   it.each([0, -5, 1.5])('rejects the amount %s as a programming error', async (amount) => {
     const r = await s.resident()
-    await expect(credit(s.db, { userId: r.id, kind: KIND.task, amount, now: s.clock.now() })).rejects.toThrow(/positive integer/)
+    await expect(credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.task, amount, now: s.clock.now() })).rejects.toThrow(/positive integer/)
   })
 
   it('lets exactly as many concurrent debits through as the balance covers', async () => {
     const r = await s.resident()
-    await credit(s.db, { userId: r.id, kind: KIND.task, amount: 100, now: s.clock.now() })
+    await credit(s.db, { timeZone: s.settings.timeZone, userId: r.id, kind: KIND.task, amount: 100, now: s.clock.now() })
     const results = await Promise.allSettled(
       Array.from({ length: 25 }, () => debit(s.db, { userId: r.id, kind: KIND.exchange, amount: 10, now: s.clock.now() })),
     )

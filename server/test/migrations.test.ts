@@ -12,7 +12,6 @@ import { migrate } from '../src/db/migrate.js'
 import { MIGRATIONS } from '../src/db/migrations/index.js'
 import { createUser } from '../src/domain/accounts.js'
 import { claimDaily } from '../src/domain/limits.js'
-import { seedIfEmpty } from '../src/seed/index.js'
 import { SERVER_DIR } from '../src/settings.js'
 import { engines, testSettings } from './harness.js'
 
@@ -119,7 +118,8 @@ describe.each(engines().map((e) => [e.name, e] as const))('the daily counters on
     try {
       expect((await upTo('0014_ledger_grant_kind').migrateToLatest()).error).toBeUndefined()
       const settings = testSettings(handle.env)
-      await seedIfEmpty(database.db, { settings, now: new Date() })
+      // Only the community at this schema: the seed writes tables of later migrations.
+      await db.insertInto('community').values({ id: settings.communityId, name: settings.communityName }).execute()
       const [a, b] = [7, 8].map((n) => ({ phone: `1380000000${n}`, password: 'secret1', name: '', communityId: settings.communityId, now: new Date() }))
       const resident = Number(await createUser(database.db, a))
       const other = Number(await createUser(database.db, b))

@@ -76,7 +76,7 @@ describeEngines('back office: homes, bills and payments', (s) => {
     })
 
     it.each([
-      ['a line with three columns', '4-2-601,1,2\n', '第1行应有4列'],
+      ['a line with three columns', '4-2-601,1,2\n', '第1行：应有4列'],
       ['a fee that is not money', '4-2-601,1,2,三百\n', '第1行：物业费应为金额'],
       ['a negative fee', '4-2-601,-1,2,3\n', '第1行：电费应为金额'],
       ['a home twice', '4-2-601,1,2,3\n4-2-601,1,2,3\n', '住宅 4-2-601 出现了两次'],

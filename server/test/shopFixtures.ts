@@ -28,7 +28,7 @@ export async function addAddress(s: Suite, login: Login, o: Record<string, strin
 
 /** Gives the resident coins (as task rewards). */
 export async function giveCoins(s: Suite, userId: number, amount: number): Promise<void> {
-  await credit(s.db, { userId, kind: KIND.task, amount, now: s.clock.now() })
+  await credit(s.db, { timeZone: s.settings.timeZone, userId, kind: KIND.task, amount, now: s.clock.now() })
 }
 
 /** balance = Σ credits − Σ debits ≥ 0; returns the balance. */

@@ -20,4 +20,19 @@ describe('local calendar', () => {
     expect(localDateTime(t, 'Asia/Shanghai')).toBe('2027-01-01 00:05:09')
     expect(localDateTime(t, 'UTC')).toBe('2026-12-31 16:05:09')
   })
+
+  it.each(['America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'Asia/Shanghai'])(
+    'writes the same wall time as the zone database, minute by minute across the clock changes of a year (%s)',
+    (tz) => {
+      const reference = new Intl.DateTimeFormat('sv-SE', { timeZone: tz, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+      const wrong: string[] = []
+      // every 7 minutes and 13 seconds through 2026: lands on both sides of every change
+      for (let t = Date.UTC(2026, 0, 1); t < Date.UTC(2027, 0, 1); t += 433_000) {
+        const at = new Date(t)
+        const expected = reference.format(at)
+        if (localDateTime(at, tz) !== expected) wrong.push(`${at.toISOString()}: ${localDateTime(at, tz)} ≠ ${expected}`)
+      }
+      expect(wrong.slice(0, 3)).toEqual([])
+    },
+  )
 })

@@ -4,4 +4,5 @@ export { useSlicedList, type LoadMoreStatus, type SliceOptions, type SlicedListS
 export { useDetail, type DetailOptions } from './useDetail'
 export { useSubmit, type Submit } from './useSubmit'
 export { useCall, rowsOf, type CallUse, type UseCallOptions, type RowOf, type ListEndpoint } from './useCall'
+export { usePagedList, type PagedListState } from './usePagedList'
 export { useSignedIn } from './useSignedIn'

@@ -13,7 +13,4 @@ export const settings = {
   httpUrl: origin(),
   /** the community residents register in (32 hex characters); the service checks it against its COMMUNITY_ID */
   communityId: import.meta.env.VITE_COMMUNITY_ID || '3f6c2a9e1b7d4c0e8a5f2b6d9c1e4a70',
-  /** the telephone number and e-mail address the merchant cooperation page gives */
-  merchantPhone: import.meta.env.VITE_MERCHANT_PHONE || '0571-86731666',
-  merchantEmail: import.meta.env.VITE_MERCHANT_EMAIL || 'hezuo@xingheyuan.cn',
 }

@@ -5,7 +5,8 @@
  * An operator mistake is an AdminError, a rule that says no a Refusal: either is printed, exit code 1.
  */
 import { AD_STATUS_TEXT, type AdStatus } from '@xinghe/contract'
-import { addPlacement, listAdApplications, listPlacements, withdrawPlacement } from '../domain/ads.js'
+import { listAdApplications, listPlacements } from '../domain/ads.js'
+import { addPlacementBy, withdrawPlacementBy } from '../domain/officeRecords.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { decideAd } from '../domain/office.js'
 import { AdminError } from './errors.js'
@@ -81,7 +82,7 @@ export const AD_COMMANDS: Command[] = [
       sort: { type: 'integer', label: '排序', meaning: '排序（数字小的在前，默认排在最后）' },
     },
     run: async (args, ctx) => {
-      const id = await addPlacement(await ctx.db(), args.label, args.sort)
+      const id = await addPlacementBy(await ctx.db(), { label: args.label, sort: args.sort, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已上架投放位置 ${id}“${args.label}”`)
     },
   }),
@@ -91,7 +92,7 @@ export const AD_COMMANDS: Command[] = [
     options: { id: { type: 'id', meaning: '投放位置编号（见 ads:placements）', required: true } },
     run: async (args, ctx) => {
       const id = args.id
-      const label = await withdrawPlacement(await ctx.db(), id)
+      const label = await withdrawPlacementBy(await ctx.db(), id, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已停用投放位置 ${id}“${label}”`)
     },
   }),

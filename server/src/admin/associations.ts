@@ -3,7 +3,9 @@
  * with its people and waiting applications, and dissolving one.
  * An operator mistake is an AdminError, a rule that says no a Refusal: either is printed, exit code 1.
  */
-import { dissolveAssociation, listAssociations, showAssociation } from '../domain/associations.js'
+import { listAssociations, showAssociation } from '../domain/associations.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { dissolveBy } from '../domain/officeRecords.js'
 import { localDateTime } from '../domain/time.js'
 import { command, type Command } from './kit.js'
 
@@ -58,7 +60,7 @@ export const ASSOCIATION_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const db = await ctx.db()
-      const r = await dissolveAssociation(db, { name: args.name, reason: args.reason, now: ctx.now() })
+      const r = await dissolveBy(db, { name: args.name, reason: args.reason, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已解散社团 ${r.id}“${args.name}”，${r.people} 人退出`)
     },
   }),

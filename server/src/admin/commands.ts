@@ -16,6 +16,7 @@ import { SERVICE_COMMANDS } from './services.js'
 import { LISTING_COMMANDS } from './listings.js'
 import { WHEEL_COMMANDS } from './wheel.js'
 import { SHOP_COMMANDS } from './shop.js'
+import { OFFICE_COMMANDS } from './office.js'
 import { STAFF_COMMANDS } from './staff.js'
 import { BACKUP_COMMANDS } from './backup.js'
 
@@ -50,6 +51,7 @@ export const COMMANDS: Command[] = [
   ...LISTING_COMMANDS,
   ...WHEEL_COMMANDS,
   ...SHOP_COMMANDS,
+  ...OFFICE_COMMANDS,
   ...STAFF_COMMANDS,
   ...BACKUP_COMMANDS,
 ]

@@ -4,7 +4,9 @@
  * A problem the operator can fix is thrown as an AdminError: its message is printed, exit code 1.
  */
 import fs from 'node:fs/promises'
-import { isCalendarDate, listContent, publish, setAboutUs, withdraw, type ContentKind } from '../domain/content.js'
+import { isCalendarDate, listContent, type ContentKind } from '../domain/content.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { publishBy, setAboutUsBy, setPublishedBy } from '../domain/officeRecords.js'
 import { listFeedback } from '../domain/feedback.js'
 import { localDate, localDateTime, startOfLocalDay, stamp } from '../domain/time.js'
 import { AdminError } from './errors.js'
@@ -48,7 +50,7 @@ function publishCommand(kind: ContentKind, name: string, aliases?: string[]): Co
       const body = await readText(args.body, '正文')
       const db = await ctx.db()
       const img = args.picture !== undefined ? await storePictureFile(args.picture, ctx) : undefined
-      const id = await publish(db, kind, { title: args.title, date, img, body, source: args.source ?? '', now: ctx.now() })
+      const id = await publishBy(db, kind, { title: args.title, date, img, body, source: args.source ?? '', actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已发布${k.noun}，编号 ${id}`)
     },
   })
@@ -63,7 +65,7 @@ function withdrawCommand(kind: ContentKind, name: string, aliases?: string[]): C
     options: { id: { type: 'id', meaning: `${k.noun}编号（content:list 可查）`, required: true } },
     run: async (args, ctx) => {
       const db = await ctx.db()
-      if (!(await withdraw(db, kind, args.id))) throw new AdminError(`没有编号为 ${args.id} 的已发布${k.noun}`)
+      if (!(await setPublishedBy(db, kind, args.id, false, { actor: CLI_ACTOR, now: ctx.now() }))) throw new AdminError(`没有编号为 ${args.id} 的已发布${k.noun}`)
       ctx.out(`已撤下${k.noun} ${args.id}`)
     },
   })
@@ -106,7 +108,7 @@ export const CONTENT_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const html = await readText(args.body, '正文')
-      await setAboutUs(await ctx.db(), { title: args.title, html, now: ctx.now() })
+      await setAboutUsBy(await ctx.db(), { title: args.title, html, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out('已更新“关于我们”')
     },
   }),

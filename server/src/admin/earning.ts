@@ -7,11 +7,13 @@ import { coinKindLabel } from '@xinghe/contract'
 import { MOBILE } from '../domain/accounts.js'
 import { findUserByPhone } from '../domain/users.js'
 import { balance, ledgerHistory } from '../domain/coinRecord.js'
-import { grantCoins, GRANT_MAX } from '../domain/ledger.js'
+import { GRANT_MAX } from '../domain/ledger.js'
+import { CLI_ACTOR } from '../domain/audit.js'
+import { addQuestionBy, addTaskBy, closeQuestionBy, grantBy, setLevelBy, setQuestionPublishedBy, updateTaskBy } from '../domain/officeRecords.js'
 import { printable } from './content.js'
-import { levelTable, setLevel } from '../domain/levels.js'
-import { addQuestion, closeQuestion, listQuestions, setQuestionPublished } from '../domain/quiz.js'
-import { ACTIVITIES, addTask, listTasks, updateTask } from '../domain/tasks.js'
+import { levelTable } from '../domain/levels.js'
+import { listQuestions } from '../domain/quiz.js'
+import { ACTIVITIES, listTasks } from '../domain/tasks.js'
 import { localDateTime, startOfLocalDay } from '../domain/time.js'
 import { AdminError } from './errors.js'
 import { command, type Command } from './kit.js'
@@ -52,7 +54,8 @@ export const EARNING_COMMANDS: Command[] = [
       const tz = ctx.settings.timeZone
       const opensAt = args.opens ? localInstant(args.opens, tz, '开始时间') : ctx.now()
       const closesAt = localInstant(args.closes, tz, '结束时间')
-      const id = await addQuestion(await ctx.db(), {
+      const id = await addQuestionBy(await ctx.db(), {
+        actor: CLI_ACTOR,
         name: args.name,
         options: args.options.split('|'),
         answer: args.answer,
@@ -87,7 +90,7 @@ export const EARNING_COMMANDS: Command[] = [
     options: { id: { type: 'id', meaning: '题目编号（quiz:list 可查）', required: true } },
     run: async (args, ctx) => {
       const id = args.id
-      await closeQuestion(await ctx.db(), id, ctx.now())
+      await closeQuestionBy(await ctx.db(), id, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已结束题目 ${id} 的答题`)
     },
   }),
@@ -100,7 +103,7 @@ export const EARNING_COMMANDS: Command[] = [
     },
     run: async (args, ctx) => {
       const id = args.id
-      await setQuestionPublished(await ctx.db(), id, args.restore)
+      await setQuestionPublishedBy(await ctx.db(), id, args.restore, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(args.restore ? `已重新发布题目 ${id}` : `已撤下题目 ${id}`)
     },
   }),
@@ -127,7 +130,9 @@ export const EARNING_COMMANDS: Command[] = [
       sort: { type: 'integer', label: '排序', min: 0, meaning: '排序，小的在前（默认0）' },
     },
     run: async (args, ctx) => {
-      const id = await addTask(await ctx.db(), {
+      const id = await addTaskBy(await ctx.db(), {
+        actor: CLI_ACTOR,
+        now: ctx.now(),
         name: args.name,
         daily: args.daily,
         activity: args.activity,
@@ -154,7 +159,9 @@ export const EARNING_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       if (args.on && args.off) throw new AdminError('--on 与 --off 只能选一个')
       const id = args.id
-      await updateTask(await ctx.db(), id, {
+      await updateTaskBy(await ctx.db(), id, {
+        actor: CLI_ACTOR,
+        now: ctx.now(),
         name: args.name,
         reward: args.reward,
         target: args.target,
@@ -181,7 +188,7 @@ export const EARNING_COMMANDS: Command[] = [
       gold: { type: 'integer', label: '升级门槛', min: 0, meaning: '升级门槛：累计获得的星禾币', required: true },
     },
     run: async (args, ctx) => {
-      await setLevel(await ctx.db(), args.name, args.gold)
+      await setLevelBy(await ctx.db(), { name: args.name, goldFlag: args.gold, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out('已保存会员等级')
     },
   }),
@@ -213,7 +220,7 @@ export const EARNING_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const { db, user } = await residentByPhone(ctx, args.phone)
       const amount = args.amount
-      await grantCoins(db, { userId: user.id, amount, reason: args.reason, now: ctx.now() })
+      await grantBy(db, { userId: user.id, amount, reason: args.reason, actor: CLI_ACTOR, now: ctx.now(), timeZone: ctx.settings.timeZone })
       ctx.out(`已给 ${user.phone}（${user.name}）发放 ${amount} 星禾币，余额 ${await balance(db, user.id)}`)
     },
   }),

@@ -4,8 +4,10 @@
  */
 import fs from 'node:fs/promises'
 import { MONTH_PATTERN, yuan } from '@xinghe/contract'
-import { issueBills, listBills, total, type IssueLine } from '../domain/bills.js'
-import { approvedDwellings, checkDwelling, dwellingLabel, homeById, listHomes, pendingHomes, type Dwelling, type HomeStatus } from '../domain/homes.js'
+import { listBills, total, type IssueLine } from '../domain/bills.js'
+import { arrears, arrearsCsv, billsCsv, dwellingOf, moneyFigures, readFeeFile, refusedText } from '../domain/billing.js'
+import { issueLinesBy } from '../domain/officeRecords.js'
+import { approvedDwellings, dwellingLabel, homeById, listHomes, pendingHomes, type HomeStatus } from '../domain/homes.js'
 import { pendingFaces } from '../domain/faces.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { decideFace, decideHome } from '../domain/office.js'
@@ -18,40 +20,19 @@ import { printable } from './content.js'
 import { AdminError } from './errors.js'
 import { command, reviewCommands, type Command } from './kit.js'
 
-function moneyOf(raw: string, what: string): number {
-  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(raw.trim())
-  if (!m) throw new Refusal(`${what}应为金额（元），如 180.00，不是“${raw}”`)
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-/** "1-6-608" → the dwelling. */
-function dwellingOf(raw: string): Dwelling {
-  const parts = raw.trim().split('-')
-  if (parts.length !== 3) throw new Refusal(`住宅应写作 楼栋-单元-门牌，如 1-6-608，不是“${raw}”`)
-  return checkDwelling({ building: parts[0], unit: parts[1], door: parts[2] })
-}
-
-/** Lines "楼栋-单元-门牌,电费,水费,物业费"; a first line that is not a home is a header. */
+/** Lines "楼栋-单元-门牌,电费,水费,物业费"; a first line that is not a home is a header. A file with a refused line is refused whole. */
 export function parseBillCsv(csv: string): IssueLine[] {
-  const lines = csv.replace(/^\uFEFF/, '').split(/\r?\n/).map((l) => l.trim()).filter((l) => l !== '' && !l.startsWith('#'))
-  const out: IssueLine[] = []
-  lines.forEach((line, i) => {
-    const cols = line.split(',').map((c) => c.trim())
-    if (i === 0 && !/^\w+-\w+-\w+$/.test(cols[0] ?? '')) return
-    if (cols.length !== 4) throw new Refusal(`第${i + 1}行应有4列：住宅,电费,水费,物业费`)
-    try {
-      out.push({ ...dwellingOf(cols[0]), electric: moneyOf(cols[1], '电费'), water: moneyOf(cols[2], '水费'), property: moneyOf(cols[3], '物业费') })
-    } catch (e) {
-      throw new Refusal(`第${i + 1}行：${(e as Error).message}`)
-    }
-  })
-  const seen = new Set<string>()
-  for (const l of out) {
-    const k = dwellingLabel(l)
-    if (seen.has(k)) throw new Refusal(`住宅 ${k} 出现了两次`)
-    seen.add(k)
+  const { lines, refused } = readFeeFile(csv)
+  if (refused.length) throw new Refusal(refused.map(refusedText).join('\n'))
+  return lines.map((l) => ({ building: l.building, unit: l.unit, door: l.door, electric: l.electric, water: l.water, property: l.property }))
+}
+
+async function writeOut(file: string, body: string): Promise<void> {
+  try {
+    await fs.writeFile(file, body, 'utf8')
+  } catch {
+    throw new AdminError(`写不了文件：${file}`)
   }
-  return out
 }
 
 const HOME_STATUS_TEXT: Record<string, string> = { pending: '待审核', approved: '已通过', refused: '未通过' }
@@ -134,7 +115,7 @@ export const PROPERTY_COMMANDS: Command[] = [
         if (!lines.length) throw new Refusal(`费用文件里没有住宅 ${dwellingLabel(home)}`)
       }
       if (!lines.length) return ctx.out('没有已通过审核的住宅，未出账单')
-      const done = await issueBills(db, { month, lines, now: ctx.now() })
+      const done = await issueLinesBy(db, { month, lines, source: args.csv ? '费用文件' : '统一费用', actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`${month} 已出账单 ${done.issued.length} 户${done.skipped.length ? `；已有该月账单、未改动 ${done.skipped.length} 户：${done.skipped.map(dwellingLabel).join('、')}` : ''}`)
     },
   }),
@@ -155,6 +136,47 @@ export const PROPERTY_COMMANDS: Command[] = [
         const paid = b.paidAt ? `已缴 ${localDateTime(new Date(b.paidAt), ctx.settings.timeZone)}` : '未缴'
         ctx.out(`${b.month}  ${dwellingLabel(b)}  电费 ${yuan(b.electric)}  水费 ${yuan(b.water)}  物业费 ${yuan(b.property)}  合计 ${yuan(total(b))}  ${paid}`)
       }
+    },
+  }),
+  command({
+    name: 'bills:export',
+    summary: '把账单导出为 CSV 文件（UTF-8 带 BOM，表格软件可直接打开）',
+    options: {
+      out: { meaning: '写到这个文件', required: true },
+      month: { meaning: '只导出这个月份 YYYY-MM' },
+      unpaid: { type: 'flag', meaning: '只导出未缴的' },
+    },
+    run: async (args, ctx) => {
+      const month = args.month ?? ''
+      if (month && !MONTH_PATTERN.test(month)) throw new AdminError('月份应为 YYYY-MM，例如 2026-09')
+      const csv = await billsCsv(await ctx.db(), { month: month || undefined, state: args.unpaid ? 'unpaid' : undefined }, ctx.settings.timeZone)
+      await writeOut(args.out, csv)
+      ctx.out(`已导出到 ${args.out}`)
+    },
+  }),
+  command({
+    name: 'bills:arrears',
+    summary: '列出欠费的住宅：欠费月数、金额和最早欠费月份，欠得多的在前',
+    options: { out: { meaning: '同时导出为 CSV 文件' } },
+    run: async (args, ctx) => {
+      const db = await ctx.db()
+      const { rows, count, owedCents } = await arrears(db, { size: 200 })
+      if (!count) return ctx.out('没有欠费的住宅')
+      ctx.out(`欠费住宅 ${count} 户，共 ${yuan(owedCents)}元${count > rows.length ? `（下面是最多的 ${rows.length} 户）` : ''}`)
+      for (const a of rows) ctx.out(`${dwellingLabel(a)}  ${a.months}个月  ${a.owed}元  最早 ${a.oldest}${a.owner ? `  ${printable(a.owner.name)}（${a.owner.phone}）` : ''}`)
+      if (args.out) {
+        await writeOut(args.out, await arrearsCsv(db))
+        ctx.out(`已导出到 ${args.out}`)
+      }
+    },
+  }),
+  command({
+    name: 'payments:figures',
+    summary: '本月收缴情况与近12个月的收缴率',
+    run: async (_args, ctx) => {
+      const f = await moneyFigures(await ctx.db(), { now: ctx.now(), timeZone: ctx.settings.timeZone })
+      ctx.out(`${f.month.month} 应收 ${f.month.due}元  已收 ${f.month.paid}元  收缴率 ${f.month.rate}%`)
+      for (const m of f.months) ctx.out(`  ${m.month}  ${m.paidBills}/${m.bills}户  ${m.paid}/${m.due}元  ${m.rate}%`)
     },
   }),
   command({

@@ -113,7 +113,7 @@ export async function runCli(argv: string[], io: CliIo = {}): Promise<number> {
     let migrated: Promise<string[]> | undefined
     const open = () => {
       database ??= openDatabase(settings, { poolSize: 2 })
-      migrated ??= migrate(database)
+      migrated ??= migrate(database, settings.timeZone)
       return migrated
     }
     const ctx: AdminContext = {

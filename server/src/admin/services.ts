@@ -1,6 +1,7 @@
 /** Back-office commands of the service desk: the service center's contacts and residents' repair reports. */
 import { REPAIR_STATUS_TEXT, REPAIR_STATUSES, type RepairStatus } from '@xinghe/contract'
-import { listRepairs, REPAIR_MSG, serviceContacts, setServiceContacts } from '../domain/services.js'
+import { listRepairs, REPAIR_MSG, serviceContacts } from '../domain/services.js'
+import { setContactsBy } from '../domain/officeRecords.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { moveRepair } from '../domain/office.js'
 import { Refusal } from '../domain/refusal.js'
@@ -40,7 +41,7 @@ export const SERVICE_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const body = await readTextFile(args.file, '联系电话')
       const contacts = parseContacts(body)
-      await setServiceContacts(await ctx.db(), contacts)
+      await setContactsBy(await ctx.db(), { contacts, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`服务中心现有${contacts.length}个联系电话`)
     },
   }),

@@ -4,7 +4,8 @@
  * off sale). A problem the operator can fix is thrown as an AdminError, a rule of
  * the shop that says no as a Refusal: either message is printed, exit code 1.
  */
-import { addGoods, changeStock, editGoods, listAllGoods, listOrders, setOnSale } from '../domain/shop.js'
+import { listAllGoods, listOrders } from '../domain/shop.js'
+import { addGoodsBy, changeStockBy, editGoodsBy, setOnSaleBy } from '../domain/officeRecords.js'
 import { CLI_ACTOR } from '../domain/audit.js'
 import { shipExchangeOrder } from '../domain/office.js'
 import { localDateTime } from '../domain/time.js'
@@ -87,7 +88,7 @@ export const SHOP_COMMANDS: Command[] = [
     run: async (args, ctx) => {
       const db = await ctx.db()
       const img = await storePictureFile(args.picture, ctx)
-      const id = await addGoods(db, { name: args.name, img, price: args.price, stock: args.stock, onSale: !args.off })
+      const id = await addGoodsBy(db, { name: args.name, img, price: args.price, stock: args.stock, onSale: !args.off, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已添加商品，编号 ${id}${args.off ? '（未上架）' : ''}`)
     },
   }),
@@ -105,7 +106,7 @@ export const SHOP_COMMANDS: Command[] = [
       const id = args.id
       const db = await ctx.db()
       const img = args.picture === undefined ? undefined : await storePictureFile(args.picture, ctx)
-      await editGoods(db, id, { name: args.name, price: args.price, img, sort: args.sort })
+      await editGoodsBy(db, id, { name: args.name, price: args.price, img, sort: args.sort, actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`已修改商品 ${id}`)
     },
   }),
@@ -121,7 +122,7 @@ export const SHOP_COMMANDS: Command[] = [
       const id = args.id
       if ((args.set === undefined) === (args.add === undefined)) throw new AdminError('请给出 --set 或 --add 其中之一')
       const change = args.set !== undefined ? { set: args.set } : { add: args.add! }
-      const stock = await changeStock(await ctx.db(), id, change)
+      const stock = await changeStockBy(await ctx.db(), id, change, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`商品 ${id} 现有库存 ${stock} 件`)
     },
   }),
@@ -131,7 +132,7 @@ export const SHOP_COMMANDS: Command[] = [
     options: { id: goodsId },
     run: async (args, ctx) => {
       const id = args.id
-      await setOnSale(await ctx.db(), id, true)
+      await setOnSaleBy(await ctx.db(), id, true, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`商品 ${id} 已上架`)
     },
   }),
@@ -141,7 +142,7 @@ export const SHOP_COMMANDS: Command[] = [
     options: { id: goodsId },
     run: async (args, ctx) => {
       const id = args.id
-      await setOnSale(await ctx.db(), id, false)
+      await setOnSaleBy(await ctx.db(), id, false, { actor: CLI_ACTOR, now: ctx.now() })
       ctx.out(`商品 ${id} 已下架`)
     },
   }),

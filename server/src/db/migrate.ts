@@ -1,9 +1,14 @@
 import { Migrator, sql, type Kysely, type MigrationResult } from 'kysely'
 import { MIGRATIONS } from './migrations/index.js'
 import type { Database } from './index.js'
+import { setMigrationTimeZone } from './migrations/context.js'
 
-/** Brings the schema up to date; throws when a migration fails. Returns the names applied now. */
-export async function migrate(database: Database): Promise<string[]> {
+/**
+ * Brings the schema up to date; throws when a migration fails. Returns the names applied now.
+ * `timeZone` is the community's (migrations that build local days from stored instants use it).
+ */
+export async function migrate(database: Database, timeZone?: string): Promise<string[]> {
+  if (timeZone) setMigrationTimeZone(timeZone)
   const migrator = new Migrator({
     db: database.db as Kysely<unknown>,
     provider: { getMigrations: async () => MIGRATIONS },

@@ -56,6 +56,17 @@ export interface CoinLedgerTable {
   ref: string | null
 }
 
+/** A resident's credits of one local day, kept by the ledger with the balance: today's board reads it. */
+export interface CoinDaysTable {
+  user_id: number
+  /** local date "YYYY-MM-DD" */
+  day: string
+  /** Σ credits of the day */
+  total: number
+  /** when the day's last credit came */
+  reached: string
+}
+
 export interface LevelsTable {
   id: Generated<number>
   name: string
@@ -213,6 +224,18 @@ export interface AssociationsTable {
   /** set when the property company dissolved it; its memberships are gone then */
   dissolved_at: string | null
   dissolve_reason: string | null
+  /** Σ credited_total of its president and members, kept by the ledger and by membership changes */
+  credited_total: Generated<number>
+  /** the last of their credits; null before any */
+  credited_at: Generated<string | null>
+}
+
+/** An association's coins of one local day (its people's coin_days), kept like associations.credited_total. */
+export interface AssociationDaysTable {
+  association_id: number
+  day: string
+  total: number
+  reached: string
 }
 
 /**
@@ -528,6 +551,75 @@ export interface OrdersTable {
   shipping_note: string | null
 }
 
+/** Running totals of one bill month, kept by issuing and settling: the collection figures. */
+export interface BillMonthsTable {
+  month: string
+  bills: Generated<number>
+  due_cents: Generated<number>
+  paid_bills: Generated<number>
+  paid_cents: Generated<number>
+}
+
+/** Running totals of one local day's payments, kept by settling. */
+export interface PaymentDaysTable {
+  /** local "YYYY-MM-DD" */
+  day: string
+  payments: Generated<number>
+  paid_cents: Generated<number>
+  refunds: Generated<number>
+  refunded_cents: Generated<number>
+}
+
+export interface HousekeepersTable {
+  id: Generated<number>
+  /** "保姆" or "月嫂" */
+  kind: string
+  name: string
+  age: number
+  origin: string
+  experience_years: number
+  duties: string
+  /** picture path beginning with "/", null for the shipped picture */
+  photo: string | null
+  /** 1 while residents see the worker */
+  listed: Generated<number>
+  sort: Generated<number>
+  created_at: string
+}
+
+export interface HousekeepingBookingsTable {
+  id: Generated<number>
+  user_id: number
+  housekeeper_id: number
+  /** local "YYYY-MM-DD" the resident would like */
+  preferred_date: string
+  note: string
+  /** "pending", "contacted" (已联系) or "done" (已完成) */
+  status: string
+  /** what staff told the resident */
+  outcome: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
+export interface VehiclesTable {
+  id: Generated<number>
+  home_id: number
+  plate: string
+  model: string
+  /** the parking space, free text ("B2-105"), may be empty */
+  space: string
+  /** "YYYY-MM-DD" */
+  valid_until: string
+  created_at: string
+}
+
+/** Texts the property company edits (the merchants' contact phone and e-mail), by key. */
+export interface OfficeTextsTable {
+  key: string
+  value: string
+}
+
 export interface StaffTable {
   id: Generated<number>
   phone: string
@@ -582,6 +674,7 @@ export interface DB {
   users: UsersTable
   sessions: SessionsTable
   coin_ledger: CoinLedgerTable
+  coin_days: CoinDaysTable
   levels: LevelsTable
   banners: BannersTable
   goods: GoodsTable
@@ -593,6 +686,7 @@ export interface DB {
   feedback: FeedbackTable
   associations: AssociationsTable
   association_members: AssociationMembersTable
+  association_days: AssociationDaysTable
   association_applications: AssociationApplicationsTable
   ad_placements: AdPlacementsTable
   ad_applications: AdApplicationsTable
@@ -615,6 +709,12 @@ export interface DB {
   wheel_spins: WheelSpinsTable
   addresses: AddressesTable
   orders: OrdersTable
+  bill_months: BillMonthsTable
+  payment_days: PaymentDaysTable
+  housekeepers: HousekeepersTable
+  housekeeping_bookings: HousekeepingBookingsTable
+  vehicles: VehiclesTable
+  office_texts: OfficeTextsTable
   staff: StaffTable
   staff_sessions: StaffSessionsTable
   audit_log: AuditLogTable

@@ -5,8 +5,8 @@ import { FIELD_RULES, INVITATION_CODE_LENGTH, MOBILE_PATTERN, passes, type CodeP
 import type { DB } from '../db/schema.js'
 import { checkText, Refusal } from './refusal.js'
 import { reads } from '../db/reads.js'
-import { stamp, startOfLocalDay } from './time.js'
-import { CREDIT, KIND, credit } from './ledger.js'
+import { localDate, stamp } from './time.js'
+import { KIND, credit } from './ledger.js'
 import { createSession, endSessions } from './sessions.js'
 import { checkCode, spendCode } from './sms.js'
 import { inTransaction } from './tx.js'
@@ -107,23 +107,17 @@ export interface RecordRow {
 
 const USER_RECORD_SQL = `
   select u.id, u.name, u.sex, u.headimg, u.gold, u.phone, u.invitation_code,
-         c.name as community_name, t.total, t.today,
-         (select l.name from levels l where l.gold_flag <= t.total
+         c.name as community_name, u.credited_total as total,
+         coalesce((select d.total from coin_days d where d.user_id = u.id and d.day = ?), 0) as today,
+         (select l.name from levels l where l.gold_flag <= u.credited_total
            order by l.gold_flag desc limit 1) as level
     from users u
     join community c on c.id = u.community_id
-    cross join (
-      select coalesce(sum(amount), 0) as total,
-             coalesce(sum(case when created_at >= ? then amount else 0 end), 0) as today
-        from coin_ledger
-       where flag = ? and user_id = ?
-    ) t
    where u.id = ?`
 
 /** The record's hot query for `userId` at `now` (see `userRecord`). */
 export function userRecordQuery(userId: number, now: Date, timeZone: string): { sql: string; params: (string | number)[] } {
-  const since = stamp(startOfLocalDay(now, timeZone))
-  return { sql: USER_RECORD_SQL, params: [since, CREDIT, userId, userId] }
+  return { sql: USER_RECORD_SQL, params: [localDate(now, timeZone), userId] }
 }
 
 /** The record as the app shows it, from a row of `userRecordQuery`. */
@@ -221,6 +215,7 @@ export interface RegisterRules {
   communityId: string
   registerBonus: number
   inviteBonus: number
+  timeZone: string
 }
 
 /**
@@ -250,8 +245,8 @@ export async function register(db: Kysely<DB>, r: Registration, rules: RegisterR
       return await inTransaction(db, async (trx) => {
         await spendCode(trx, codeId, now)
         const id = await createUser(trx, { phone: r.phone, password: r.password, passwordHash, communityId: rules.communityId, invitedBy: inviter, now })
-        if (rules.registerBonus > 0) await credit(trx, { userId: id, kind: KIND.register, amount: rules.registerBonus, now })
-        if (inviter !== null && rules.inviteBonus > 0) await credit(trx, { userId: inviter, kind: KIND.invite, amount: rules.inviteBonus, now, ref: String(id) })
+        if (rules.registerBonus > 0) await credit(trx, { userId: id, kind: KIND.register, amount: rules.registerBonus, now, timeZone: rules.timeZone })
+        if (inviter !== null && rules.inviteBonus > 0) await credit(trx, { userId: inviter, kind: KIND.invite, amount: rules.inviteBonus, now, timeZone: rules.timeZone, ref: String(id) })
         return id
       })
     } catch (err) {

@@ -27,9 +27,9 @@ import {
 } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { DEFAULT_AVATAR, isUniqueViolation } from './accounts.js'
-import { CREDIT } from './ledger.js'
+import { refreshAssociationFigures } from './ledger.js'
 import { checkText, Refusal } from './refusal.js'
-import { stamp, startOfLocalDay } from './time.js'
+import { localDate, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
 export { ASSOCIATION_MSG }
@@ -55,23 +55,18 @@ async function communityOf(db: Db, userId: number): Promise<string> {
   return u.community_id
 }
 
-/** Coins credited today and in total per resident: the same figures the boards use. */
+/** Coins credited today and in total per resident: the running totals the boards use. */
 export async function coinsOf(db: Db, userIds: number[], now: Date, timeZone: string): Promise<Map<number, { today: number; total: number }>> {
   const out = new Map<number, { today: number; total: number }>()
   if (userIds.length === 0) return out
-  const since = stamp(startOfLocalDay(now, timeZone))
+  const day = localDate(now, timeZone)
   const rows = await db
-    .selectFrom('coin_ledger')
-    .select((eb) => [
-      'user_id',
-      eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('created_at', '>=', since).then(eb.ref('amount')).else(0).end()), eb.lit(0)).as('today'),
-    ])
-    .where('flag', '=', CREDIT)
-    .where('user_id', 'in', userIds)
-    .groupBy('user_id')
+    .selectFrom('users as u')
+    .leftJoin('coin_days as d', (j) => j.onRef('d.user_id', '=', 'u.id').on('d.day', '=', day))
+    .select(['u.id', 'u.credited_total as total', 'd.total as today'])
+    .where('u.id', 'in', userIds)
     .execute()
-  for (const r of rows) out.set(r.user_id, { today: Number(r.today), total: Number(r.total) })
+  for (const r of rows) out.set(r.id, { today: Number(r.today ?? 0), total: Number(r.total) })
   return out
 }
 
@@ -138,13 +133,10 @@ export async function myOrganization(db: Kysely<DB>, userId: number, now: Date, 
 async function joinable(db: Db, communityId: string, userId: number): Promise<AssociationRow[]> {
   const rows = await db
     .selectFrom('associations as a')
-    .leftJoin('association_members as m', 'm.association_id', 'a.id')
-    .leftJoin('coin_ledger as l', (j) => j.onRef('l.user_id', '=', 'm.user_id').on('l.flag', '=', CREDIT))
-    .select((eb) => ['a.id as id', 'a.name as name', eb.fn.coalesce(eb.fn.sum<number>('l.amount'), eb.lit(0)).as('allgold')])
+    .select(['a.id as id', 'a.name as name', 'a.credited_total as allgold'])
     .where('a.community_id', '=', communityId)
     .where('a.dissolved_at', 'is', null)
-    .groupBy(['a.id', 'a.name'])
-    .orderBy('allgold', 'desc')
+    .orderBy('a.credited_total', 'desc')
     .orderBy('a.id')
     .execute()
   const applied = new Set(
@@ -213,6 +205,7 @@ export async function createAssociation(db: Kysely<DB>, input: { userId: number;
         .insertInto('association_members')
         .values({ association_id: row.id, user_id: input.userId, role: 'president', joined_at: stamp(input.now) })
         .execute()
+      await refreshAssociationFigures(trx, row.id, [input.userId])
       await cancelWaiting(trx, input.userId, input.now)
       return row.id
     })
@@ -253,6 +246,7 @@ export async function leaveOrRemove(
       if (!mine || mine.id !== input.membershipId) throw new Refusal(ASSOCIATION_MSG.notYourMembership)
       if (mine.role === 'president') throw new Refusal(ASSOCIATION_MSG.presidentCannotQuit)
       await trx.deleteFrom('association_members').where('id', '=', mine.id).execute()
+      await refreshAssociationFigures(trx, mine.associationId, [input.userId])
       return ASSOCIATION_MSG.quit
     }
     if (!mine || mine.role !== 'president') throw new Refusal(ASSOCIATION_MSG.onlyPresidentRemoves)
@@ -262,8 +256,10 @@ export async function leaveOrRemove(
       .where('id', '=', input.membershipId)
       .where('association_id', '=', mine.associationId)
       .where('role', '=', 'member')
+      .returning('user_id')
       .executeTakeFirst()
-    if (Number(gone.numDeletedRows) !== 1) throw new Refusal(ASSOCIATION_MSG.noSuchMember)
+    if (!gone) throw new Refusal(ASSOCIATION_MSG.noSuchMember)
+    await refreshAssociationFigures(trx, mine.associationId, [gone.user_id])
     return ASSOCIATION_MSG.removed
   })
 }
@@ -310,6 +306,7 @@ export async function approveApplication(db: Kysely<DB>, input: { userId: number
         .insertInto('association_members')
         .values({ association_id: mine.associationId, user_id: applicant, role: 'member', joined_at: stamp(input.now) })
         .execute()
+      await refreshAssociationFigures(trx, mine.associationId, [applicant])
       const decided = await trx
         .updateTable('association_applications')
         .set({ status: 'approved', decided_at: stamp(input.now) })
@@ -373,10 +370,9 @@ export async function listAssociations(db: Kysely<DB>, opts: { dissolved?: boole
         .as('waiting'),
       eb
         .selectFrom('association_members as m')
-        .innerJoin('coin_ledger as l', 'l.user_id', 'm.user_id')
-        .select((e) => e.fn.coalesce(e.fn.sum<number>('l.amount'), e.lit(0)).as('s'))
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('u.credited_total'), e.lit(0)).as('s'))
         .whereRef('m.association_id', '=', 'a.id')
-        .where('l.flag', '=', CREDIT)
         .as('allgold'),
     ])
     .orderBy('a.id')
@@ -460,6 +456,7 @@ export async function dissolveAssociation(db: Kysely<DB>, input: { name: string;
     if (!a) throw new Refusal(`没有名为“${input.name.trim()}”的社团`)
     await trx.updateTable('associations').set({ dissolved_at: stamp(input.now), dissolve_reason: reason }).where('id', '=', a.id).execute()
     const gone = await trx.deleteFrom('association_members').where('association_id', '=', a.id).executeTakeFirst()
+    await refreshAssociationFigures(trx, a.id, [])
     await trx
       .updateTable('association_applications')
       .set({ status: 'cancelled', decided_at: stamp(input.now) })

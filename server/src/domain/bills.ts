@@ -9,6 +9,7 @@ import type { DB } from '../db/schema.js'
 import type { Dwelling } from './homes.js'
 import { Refusal } from './refusal.js'
 import { stamp } from './time.js'
+import { inTransaction } from './tx.js'
 
 export const BILL_MSG = {
   badMonth: '请选择正确的月份',
@@ -110,7 +111,7 @@ export async function issueBills(db: Kysely<DB>, input: { month: string; lines: 
     }
   }
   const out: IssueOutcome = { issued: [], skipped: [] }
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const l of input.lines) {
       const d = { building: l.building, unit: l.unit, door: l.door }
       const res = await trx
@@ -120,8 +121,33 @@ export async function issueBills(db: Kysely<DB>, input: { month: string; lines: 
         .executeTakeFirst()
       ;(Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? out.issued : out.skipped).push(d)
     }
+    let issuedCents = 0
+    const issuedKeys = new Set(out.issued.map((d) => `${d.building}-${d.unit}-${d.door}`))
+    for (const l of input.lines) if (issuedKeys.has(`${l.building}-${l.unit}-${l.door}`)) issuedCents += total(l)
+    if (out.issued.length) await addToMonth(trx, input.month, { bills: out.issued.length, dueCents: issuedCents })
   })
   return out
+}
+
+/** Moves the running totals of a bill month (see bill_months), inside the caller's transaction. */
+export async function addToMonth(
+  trx: Kysely<DB>,
+  month: string,
+  d: { bills?: number; dueCents?: number; paidBills?: number; paidCents?: number },
+): Promise<void> {
+  const v = { bills: d.bills ?? 0, due_cents: d.dueCents ?? 0, paid_bills: d.paidBills ?? 0, paid_cents: d.paidCents ?? 0 }
+  await trx
+    .insertInto('bill_months')
+    .values({ month, ...v })
+    .onConflict((oc) =>
+      oc.column('month').doUpdateSet((eb) => ({
+        bills: eb('bill_months.bills', '+', v.bills),
+        due_cents: eb('bill_months.due_cents', '+', v.due_cents),
+        paid_bills: eb('bill_months.paid_bills', '+', v.paid_bills),
+        paid_cents: eb('bill_months.paid_cents', '+', v.paid_cents),
+      })),
+    )
+    .execute()
 }
 
 export interface BillEntry extends Dwelling, Fees {

@@ -2,12 +2,12 @@
 import type { Kysely } from 'kysely'
 import type { CoinMovement } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
+import { rowsOf, type Paging } from './paging.js'
 import { localDateTime } from './time.js'
 
-/** The most movements one reply lists (years of daily sign-ins and tasks). */
-export const RECORD_LIMIT = 500
-
-export async function movements(db: Kysely<DB>, userId: number, timeZone: string, limit = RECORD_LIMIT): Promise<CoinMovement[]> {
+/** One page of the resident's movements, newest first. */
+export async function movements(db: Kysely<DB>, userId: number, timeZone: string, paging: Paging): Promise<CoinMovement[]> {
+  const { limit, offset } = rowsOf(paging)
   const rows = await db
     .selectFrom('coin_ledger')
     .select(['kind', 'flag', 'amount', 'created_at'])
@@ -15,6 +15,7 @@ export async function movements(db: Kysely<DB>, userId: number, timeZone: string
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
+    .offset(offset)
     .execute()
   return rows.map((r) => ({ jiluStatus: r.kind, createDate: localDateTime(new Date(r.created_at), timeZone), flag: r.flag, gold: r.amount }))
 }

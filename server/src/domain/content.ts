@@ -222,6 +222,49 @@ export async function listContent(db: Kysely<DB>, kind: ContentKind): Promise<Li
   return rows.map((r) => ({ id: r.id, title: r.title, date: r.publish_date, published: Number(r.published) === 1 }))
 }
 
+/** Replaces an item's title, date, picture, body (sanitised) and source; it stays published or withdrawn as it was. */
+export async function editContent(db: Kysely<DB>, kind: ContentKind, id: number, p: Publication): Promise<void> {
+  checkPublication(kind, p)
+  const title = p.title.trim()
+  const html = () => {
+    const clean = sanitizeHtml(p.body)
+    if (!clean.trim()) throw new Refusal('正文清理后为空，请检查HTML内容')
+    return clean
+  }
+  let n: bigint
+  switch (kind) {
+    case 'news':
+    case 'activity':
+      n = (await db.updateTable(TABLE[kind]).set({ title, publish_date: p.date, img: p.img!, body_html: html() }).where('id', '=', id).executeTakeFirst()).numUpdatedRows
+      break
+    case 'article':
+      n = (await db.updateTable('articles').set({ title, publish_date: p.date, img: p.img!, source: p.source!.trim(), body_html: html() }).where('id', '=', id).executeTakeFirst()).numUpdatedRows
+      break
+    case 'notice':
+      n = (await db.updateTable('notices').set({ title, publish_date: p.date, body: p.body.trim() }).where('id', '=', id).executeTakeFirst()).numUpdatedRows
+      break
+  }
+  if (Number(n) !== 1) throw new Refusal('没有这条内容')
+}
+
+/** Puts a withdrawn item back on the app; answers whether there was one. */
+export async function republish(db: Kysely<DB>, kind: ContentKind, id: number): Promise<boolean> {
+  const r = await db.updateTable(TABLE[kind]).set({ published: 1 }).where('id', '=', id).where('published', '=', 0).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** One item as staff edit it. */
+export async function contentItem(db: Kysely<DB>, kind: ContentKind, id: number): Promise<{ id: number; title: string; date: string; img: string | null; body: string; source: string | null; published: boolean }> {
+  const row =
+    kind === 'notice'
+      ? await db.selectFrom('notices').select(['id', 'title', 'publish_date', 'body', 'published']).where('id', '=', id).executeTakeFirst().then((r) => r && { ...r, img: null, source: null })
+      : kind === 'article'
+        ? await db.selectFrom('articles').select(['id', 'title', 'publish_date', 'body_html as body', 'published', 'img', 'source']).where('id', '=', id).executeTakeFirst()
+        : await db.selectFrom(TABLE[kind]).select(['id', 'title', 'publish_date', 'body_html as body', 'published', 'img']).where('id', '=', id).executeTakeFirst().then((r) => r && { ...r, source: null })
+  if (!row) throw new Refusal('没有这条内容')
+  return { id: row.id, title: row.title, date: row.publish_date, img: row.img, body: row.body, source: row.source, published: Number(row.published) === 1 }
+}
+
 /** Replaces the about-us text (sanitised). */
 export async function setAboutUs(db: Kysely<DB>, input: { title: string; html: string; now: Date }): Promise<void> {
   const title = checkText({ ...TITLE_RULE, max: undefined }, input.title)

@@ -5,18 +5,12 @@
 import type { Kysely } from 'kysely'
 import type { LevelRow } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
-import { CREDIT } from './ledger.js'
 import { checkText, Refusal } from './refusal.js'
 
-/** Coins ever credited to the resident. */
+/** Coins ever credited to the resident: the running total the ledger keeps. */
 export async function creditedTotal(db: Kysely<DB>, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('coin_ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
-    .where('user_id', '=', userId)
-    .where('flag', '=', CREDIT)
-    .executeTakeFirstOrThrow()
-  return Number(row.total)
+  const row = await db.selectFrom('users').select('credited_total').where('id', '=', userId).executeTakeFirst()
+  return Number(row?.credited_total ?? 0)
 }
 
 /** The level table from the lowest threshold up; `current` marks the resident's own level. */

@@ -35,8 +35,10 @@ import {
   type SaleListingFields,
   type TextRule,
 } from '@xinghe/contract'
+import { reads } from '../db/reads.js'
 import type { DB } from '../db/schema.js'
 import { checkText, Refusal } from './refusal.js'
+import { rowsOf, type Paging } from './paging.js'
 import { localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
@@ -304,15 +306,19 @@ function toRecord(row: ListingRow, photos: string[], timeZone: string): ListingR
 
 const COLUMNS = ['id', 'kind', 'status', 'reason', 'adress', 'area_centi', 'amount_cents', 'details', 'created_at'] as const
 
+// The listing page asks for a page of published listings and their pictures on every visit:
+// hot reads (prepared once per page size). Parameters are bound, never spliced.
+const SHOWN_SQL = `select ${COLUMNS.join(', ')} from listings where status = 'published'`
+const SHOWN_PAGE_SQL = `${SHOWN_SQL} order by updated_at desc, id desc limit ? offset ?`
+const SHOWN_KIND_PAGE_SQL = `${SHOWN_SQL} and kind = ? order by updated_at desc, id desc limit ? offset ?`
+const photosSql = (n: number) => `select listing_id, url from listing_photos where listing_id in (${Array(n).fill('?').join(', ')}) order by listing_id, sort`
+
 async function withPhotos(db: Kysely<DB>, rows: ListingRow[], timeZone: string): Promise<ListingRecord[]> {
   if (!rows.length) return []
-  const photos = await db
-    .selectFrom('listing_photos')
-    .select(['listing_id', 'url'])
-    .where('listing_id', 'in', rows.map((r) => Number(r.id)))
-    .orderBy('listing_id')
-    .orderBy('sort')
-    .execute()
+  const photos = await reads(db).all<{ listing_id: number; url: string }>(
+    photosSql(rows.length),
+    rows.map((r) => Number(r.id)),
+  )
   const by = new Map<number, string[]>()
   for (const p of photos) by.set(Number(p.listing_id), [...(by.get(Number(p.listing_id)) ?? []), p.url])
   return rows.map((r) => toRecord(r, by.get(Number(r.id)) ?? [], timeZone))
@@ -324,11 +330,12 @@ export async function myListings(db: Kysely<DB>, userId: number, timeZone: strin
   return withPhotos(db, rows, timeZone)
 }
 
-/** The community's published listings, newest first, optionally of one kind. */
-export async function publishedListings(db: Kysely<DB>, opts: { kind?: ListingKind; timeZone: string; limit?: number }): Promise<ListingRecord[]> {
-  let q = db.selectFrom('listings').select(COLUMNS).where('status', '=', 'published')
-  if (opts.kind) q = q.where('kind', '=', opts.kind)
-  const rows = await q.orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(opts.limit ?? 50).execute()
+/** One page of the community's published listings, the latest changed first, optionally of one kind. */
+export async function publishedListings(db: Kysely<DB>, opts: { kind?: ListingKind; timeZone: string; paging: Paging }): Promise<ListingRecord[]> {
+  const { limit, offset } = rowsOf(opts.paging)
+  const rows = opts.kind
+    ? await reads(db).all<ListingRow>(SHOWN_KIND_PAGE_SQL, [opts.kind, limit, offset])
+    : await reads(db).all<ListingRow>(SHOWN_PAGE_SQL, [limit, offset])
   return withPhotos(db, rows, opts.timeZone)
 }
 

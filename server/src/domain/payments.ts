@@ -12,10 +12,10 @@ import type { Kysely } from 'kysely'
 import { cents, PAY_CHANNEL_NAMES, PAY_MSG, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import type { OrderToPay, PaidNotice, PayChannel, PaymentProvider } from '../gateways/payments.js'
-import { BILL_MSG, checkRange, MAX_ORDER_CENTS, sumFees, total, unpaidBills } from './bills.js'
+import { addToMonth, BILL_MSG, checkRange, MAX_ORDER_CENTS, sumFees, total, unpaidBills } from './bills.js'
 import { approvedHome, dwellingText } from './homes.js'
 import { Refusal } from './refusal.js'
-import { localDateTime, stamp } from './time.js'
+import { localDate, localDateTime, stamp } from './time.js'
 
 export { PAY_MSG }
 
@@ -210,14 +210,48 @@ export async function settleOrder(
       .where('id', 'in', billIds)
       .where('paid_at', 'is', null)
       .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) === billIds.length) return 'paid'
+    if (Number(marked.numUpdatedRows) === billIds.length) {
+      const months = await trx
+        .selectFrom('bills')
+        .select(['month', 'electric_cents', 'water_cents', 'property_cents'])
+        .where('id', 'in', billIds)
+        .execute()
+      const byMonth = new Map<string, { n: number; cents: number }>()
+      for (const b of months) {
+        const m = byMonth.get(b.month) ?? { n: 0, cents: 0 }
+        m.n += 1
+        m.cents += b.electric_cents + b.water_cents + b.property_cents
+        byMonth.set(b.month, m)
+      }
+      for (const [month, m] of byMonth) await addToMonth(trx, month, { paidBills: m.n, paidCents: m.cents })
+      await addToDay(trx, localDate(ctx.now, ctx.timeZone), { payments: 1, paidCents: order.amount_cents })
+      return 'paid'
+    }
 
     // Some month was paid by another order meanwhile: give this payment back whole.
     await trx.updateTable('bills').set({ paid_at: null, paid_order_id: null }).where('paid_order_id', '=', order.id).execute()
     await trx.updateTable('payment_orders').set({ status: 'refunded' }).where('id', '=', order.id).execute()
     await trx.insertInto('payments').values({ order_id: order.id, kind: 'refund', amount_cents: order.amount_cents, trade_no: notice.tradeNo, created_at: at }).execute()
+    await addToDay(trx, localDate(ctx.now, ctx.timeZone), { refunds: 1, refundedCents: order.amount_cents })
     return 'refunded'
   })
+}
+
+/** Moves the running totals of a local day's payments (see payment_days), inside the caller's transaction. */
+async function addToDay(trx: Kysely<DB>, day: string, d: { payments?: number; paidCents?: number; refunds?: number; refundedCents?: number }): Promise<void> {
+  const v = { payments: d.payments ?? 0, paid_cents: d.paidCents ?? 0, refunds: d.refunds ?? 0, refunded_cents: d.refundedCents ?? 0 }
+  await trx
+    .insertInto('payment_days')
+    .values({ day, ...v })
+    .onConflict((oc) =>
+      oc.column('day').doUpdateSet((eb) => ({
+        payments: eb('payment_days.payments', '+', v.payments),
+        paid_cents: eb('payment_days.paid_cents', '+', v.paid_cents),
+        refunds: eb('payment_days.refunds', '+', v.refunds),
+        refunded_cents: eb('payment_days.refunded_cents', '+', v.refunded_cents),
+      })),
+    )
+    .execute()
 }
 
 function recordBase(db: Kysely<DB>, userId: number) {

@@ -86,7 +86,7 @@ export type AnswerOutcome = { right: true; coins: number } | { right: false; ans
  * Takes the resident's one answer to an open question. A text that is none of the
  * options is refused and not recorded, so a garbled request costs no chance.
  */
-export async function answerQuestion(db: Kysely<DB>, userId: number, id: number, answer: string, now: Date): Promise<AnswerOutcome> {
+export async function answerQuestion(db: Kysely<DB>, userId: number, id: number, answer: string, now: Date, timeZone: string): Promise<AnswerOutcome> {
   const q = await publishedQuestion(db, id)
   const state = windowState(q, now)
   if (state === QUIZ_NOT_STARTED) throw new Refusal(QUIZ_MSG.notStarted)
@@ -96,7 +96,7 @@ export async function answerQuestion(db: Kysely<DB>, userId: number, id: number,
   try {
     await inTransaction(db, async (trx) => {
       await trx.insertInto('quiz_answers').values({ user_id: userId, question_id: q.id, answer, correct: right ? 1 : 0, created_at: stamp(now) }).execute()
-      if (right) await credit(trx, { userId, kind: KIND.quiz, amount: q.reward, now, ref: `quiz:${q.id}` })
+      if (right) await credit(trx, { userId, kind: KIND.quiz, amount: q.reward, now, timeZone, ref: `quiz:${q.id}` })
     })
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(QUIZ_MSG.answered)

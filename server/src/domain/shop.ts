@@ -8,14 +8,10 @@ import { ADDRESS_MSG } from './addresses.js'
 import { debit, KIND } from './ledger.js'
 import { checkText, Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
+import { rowsOf, type Paging } from './paging.js'
 import { inTransaction } from './tx.js'
 
 export { SHOP_MSG }
-
-export interface Paging {
-  page: number
-  size: number
-}
 
 // The home tab shows the first goods on every launch: hot reads (prepared once).
 const GOODS_SQL = 'select id, name, img, price, stock, exchanged from goods where on_sale = 1 order by sort, id'
@@ -24,7 +20,8 @@ const GOODS_PAGE_SQL = GOODS_SQL + ' limit ? offset ?'
 /** Goods on sale in shop order; one page of them when `paging` is given. */
 export async function goodsOnSale(db: Kysely<DB>, paging?: Paging): Promise<GoodsRecord[]> {
   if (!paging) return reads(db).all<GoodsRecord>(GOODS_SQL, [])
-  return reads(db).all<GoodsRecord>(GOODS_PAGE_SQL, [paging.size, (paging.page - 1) * paging.size])
+  const { limit, offset } = rowsOf(paging)
+  return reads(db).all<GoodsRecord>(GOODS_PAGE_SQL, [limit, offset])
 }
 
 // ---- one item -----------------------------------------------------------------
@@ -108,14 +105,17 @@ const SQL = {
   itemOnSale: 'select name, img, price, stock from goods where id = ? and on_sale = 1',
 } as const
 
-/** The resident's orders, newest first. */
-export async function myOrders(db: Kysely<DB>, userId: number, timeZone: string): Promise<OrderRecord[]> {
+/** One page of the resident's orders, newest first. */
+export async function myOrders(db: Kysely<DB>, userId: number, timeZone: string, paging: Paging): Promise<OrderRecord[]> {
+  const { limit, offset } = rowsOf(paging)
   const rows = await db
     .selectFrom('orders')
     .select(['order_number', 'status', 'goods_img', 'goods_name', 'price', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
     .execute()
   return rows.map((o) => ({
     orderNumber: o.order_number,

@@ -82,7 +82,7 @@ export async function signInToday(db: Kysely<DB>, userId: number, now: Date, rul
       const coins = rules.coins[day - 1]
       const today = localDate(now, rules.timeZone)
       await trx.insertInto('signins').values({ user_id: userId, day: today, run_day: day, coins, created_at: stamp(now) }).execute()
-      if (coins > 0) await credit(trx, { userId, kind: KIND.signin, amount: coins, now, ref: `signin:${today}` })
+      if (coins > 0) await credit(trx, { userId, kind: KIND.signin, amount: coins, now, timeZone: rules.timeZone, ref: `signin:${today}` })
       return { day, coins }
     })
   } catch (err) {

@@ -179,7 +179,7 @@ export async function claimTask(
       if (taken) throw new Refusal(already)
       if ((await progressOf(trx, userId, task, now, timeZone)) < task.target) throw new Refusal(TASK_MSG.notReady)
       await trx.insertInto('task_claims').values({ user_id: userId, task_id: task.id, period, reward: task.reward, created_at: stamp(now) }).execute()
-      await credit(trx, { userId, kind: KIND.task, amount: task.reward, now, ref: `task:${task.id}:${period}` })
+      await credit(trx, { userId, kind: KIND.task, amount: task.reward, now, timeZone, ref: `task:${task.id}:${period}` })
       return task.reward
     })
   } catch (err) {

@@ -48,18 +48,46 @@ function offsetMs(instant: number, timeZone: string): number {
   return wall - (instant - (((instant % 1000) + 1000) % 1000))
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+/**
+ * A zone's offset changes at most twice a year, so it is computed once per span of
+ * SPAN_MS and kept: a span whose two ends have the same offset has that offset
+ * throughout (two changes never fall within a few hours of each other); a span with
+ * a change inside is answered instant by instant. Formatting a list of dates thus
+ * costs arithmetic, not a time-zone lookup per row.
+ */
+const SPAN_MS = 6 * 3_600_000
+const SPANS_KEPT = 20_000
+const spans = new Map<string, Map<number, number | null>>()
+
+function zoneOffset(t: number, timeZone: string): number {
+  let zone = spans.get(timeZone)
+  if (!zone) spans.set(timeZone, (zone = new Map()))
+  const span = Math.floor(t / SPAN_MS)
+  let off = zone.get(span)
+  if (off === undefined) {
+    const start = offsetMs(span * SPAN_MS, timeZone)
+    off = start === offsetMs((span + 1) * SPAN_MS, timeZone) ? start : null
+    if (zone.size >= SPANS_KEPT) zone.clear()
+    zone.set(span, off)
+  }
+  return off ?? offsetMs(t, timeZone)
+}
+
+/** "YYYY-MM-DDTHH:mm:ss" of the instant's wall time in the zone. */
+function wallIso(instant: Date, timeZone: string): string {
+  const t = instant.getTime()
+  return new Date(t + zoneOffset(t, timeZone)).toISOString().slice(0, 19)
+}
 
 /** "YYYY-MM-DD" of the instant in the time zone. */
 export function localDate(instant: Date, timeZone: string): string {
-  const p = localParts(instant, timeZone)
-  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`
+  return wallIso(instant, timeZone).slice(0, 10)
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of the instant in the time zone. */
 export function localDateTime(instant: Date, timeZone: string): string {
-  const p = localParts(instant, timeZone)
-  return `${localDate(instant, timeZone)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
+  const w = wallIso(instant, timeZone)
+  return `${w.slice(0, 10)} ${w.slice(11)}`
 }
 
 /** The instant of the local midnight that starts the day containing `instant`. */

@@ -93,7 +93,7 @@ export async function endSpin(db: Kysely<DB>, userId: number, label: string, now
         .where('pending', '=', 1)
         .executeTakeFirst()
       if (Number(res.numUpdatedRows) !== 1) throw new Refusal(WHEEL_MSG.settled)
-      if (open.coins > 0) await credit(trx, { userId, kind: KIND.wheel, amount: open.coins, now, ref: `wheel:${open.id}` })
+      if (open.coins > 0) await credit(trx, { userId, kind: KIND.wheel, amount: open.coins, now, timeZone: rules.timeZone, ref: `wheel:${open.id}` })
       return open.coins
     })
   } catch (err) {

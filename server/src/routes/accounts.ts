@@ -60,7 +60,7 @@ export default defineRoutes({
   userRegister: async (ctx) => {
     const { db, settings, query, now } = ctx
     await perAddress(ctx, 'register', settings.rateRegisterPerIp, HOUR_MS)
-    await register(db, query, { communityId: settings.communityId, registerBonus: settings.registerBonus, inviteBonus: settings.inviteBonus }, now)
+    await register(db, query, { communityId: settings.communityId, registerBonus: settings.registerBonus, inviteBonus: settings.inviteBonus, timeZone: settings.timeZone }, now)
     return ok(null, '注册成功，请登录')
   },
 

@@ -31,13 +31,13 @@ export default defineRoutes({
 
   getExamDetailById: async ({ db, query }) => ok(await questionDetail(db, query.examId)),
 
-  subAnswer: async ({ db, user, now, query }) => {
-    const outcome = await answerQuestion(db, user.id, query.examId, query.answer, now)
+  subAnswer: async ({ db, user, now, query, settings }) => {
+    const outcome = await answerQuestion(db, user.id, query.examId, query.answer, now, settings.timeZone)
     // A wrong answer is told the right one, which the app shows.
     return outcome.right ? ok(null, QUIZ_MSG.right(outcome.coins)) : refuse(QUIZ_MSG.wrong, outcome.answer)
   },
 
-  goldJiluList: async ({ db, user, settings }) => ok(await movements(db, user.id, settings.timeZone)),
+  goldJiluList: async ({ db, user, settings, query }) => ok(await movements(db, user.id, settings.timeZone, query)),
 
   // The table is the same for everyone; a signed-in resident also sees which row is theirs.
   showLevel: async ({ db, user }) => ok(await levelTable(db, user?.id ?? null)),

@@ -25,6 +25,6 @@ export default defineRoutes({
   // Published listings carry sellers' contacts: for signed-in residents only.
   getListings: async ({ db, settings, query }) => {
     if (query.kind !== '' && !isKind(query.kind)) return refuse(LISTING_MSG.badKind)
-    return ok(await publishedListings(db, { kind: query.kind === '' ? undefined : query.kind, timeZone: settings.timeZone }))
+    return ok(await publishedListings(db, { kind: query.kind === '' ? undefined : query.kind, timeZone: settings.timeZone, paging: query }))
   },
 })

@@ -22,5 +22,5 @@ export default defineRoutes({
     return ok(placed, SHOP_MSG.exchanged)
   },
 
-  getMyDuihuanOrder: async ({ db, settings, user }) => ok(await myOrders(db, user.id, settings.timeZone)),
+  getMyDuihuanOrder: async ({ db, settings, user, query }) => ok(await myOrders(db, user.id, settings.timeZone, query)),
 })

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { createUser } from '../domain/accounts.js'
-import { KIND, credit } from '../domain/ledger.js'
+import { KIND, credit, refreshAssociationFigures } from '../domain/ledger.js'
 import { stamp } from '../domain/time.js'
 import type { SeedContext, SeedPart } from './index.js'
 
@@ -64,8 +64,8 @@ async function demoResident(trx: Transaction<DB>, ctx: SeedContext, person: Demo
     now: ctx.now,
   })
   const yesterday = new Date(ctx.now.getTime() - 86_400_000)
-  if (person.past > 0) await credit(trx, { userId: id, kind: KIND.task, amount: person.past, now: yesterday })
-  if (person.today > 0) await credit(trx, { userId: id, kind: KIND.signin, amount: person.today, now: ctx.now })
+  if (person.past > 0) await credit(trx, { userId: id, kind: KIND.task, amount: person.past, now: yesterday, timeZone: ctx.settings.timeZone })
+  if (person.today > 0) await credit(trx, { userId: id, kind: KIND.signin, amount: person.today, now: ctx.now, timeZone: ctx.settings.timeZone })
   return id
 }
 
@@ -88,6 +88,7 @@ export const ASSOCIATION_PARTS: SeedPart[] = [
           const member = await demoResident(trx, ctx, m, phone())
           await trx.insertInto('association_members').values({ association_id: row.id, user_id: member, role: 'member', joined_at: joined }).execute()
         }
+        await refreshAssociationFigures(trx, row.id, [])
       }
     },
   },

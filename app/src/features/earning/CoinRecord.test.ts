@@ -31,4 +31,46 @@ describe('coin record', () => {
     expect(app.top().querySelectorAll('.coins__row')).toHaveLength(0)
     expect(app.top().querySelector('.coins__empty')?.textContent).toBe(note)
   })
+
+  it('asks a page at a time and keeps asking while the end of the list is in view, until a short page', async ({ opened }) => {
+    // 45 movements on the service: pages of 20, 20 and 5
+    const all = Array.from({ length: 45 }, (_, i) => ({ jiluStatus: 1, createDate: `2026-04-01 10:00:${String(i).padStart(2, '0')}`, flag: 1, gold: i + 1 }))
+    const service = new FakeService({
+      goldJiluList: (fields: Record<string, string>) => {
+        const size = Number(fields.size)
+        const from = (Number(fields.page) - 1) * size
+        return { code: 1, msg: '成功', data: all.slice(from, from + size) }
+      },
+    })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    await app.advance(100)
+    expect(service.sent('goldJiluList').map((r) => [r.fields.page, r.fields.size])).toEqual([['1', '20'], ['2', '20'], ['3', '20']])
+    expect([...app.top().querySelectorAll('.coins__amount')].map((a) => a.textContent)).toEqual(all.map((m) => `+${m.gold}`))
+    // the short page was the last: nothing more is asked for
+    await app.advance(1000)
+    expect(service.sent('goldJiluList')).toHaveLength(3)
+  })
+
+  it('offers to try again after a lost page, and goes on from the page that was lost', async ({ opened }) => {
+    let lose = true
+    const service = new FakeService({
+      goldJiluList: (fields: Record<string, string>) => {
+        if (fields.page === '2' && lose) {
+          lose = false
+          return TRANSPORT_FAILURE
+        }
+        const n = fields.page === '1' ? 20 : 3
+        return { code: 1, msg: '成功', data: Array.from({ length: n }, (_, i) => ({ jiluStatus: 1, createDate: '2026-04-01 10:00:00', flag: 1, gold: i + 1 })) }
+      },
+    })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    await app.advance(100)
+    const retry = app.top().querySelector<HTMLElement>('.van-list__error-text')!
+    expect(retry.textContent).toBe('加载失败，点击重试')
+    expect(app.top().querySelectorAll('.coins__row')).toHaveLength(20)
+    retry.click()
+    await app.advance(100)
+    expect(app.top().querySelectorAll('.coins__row')).toHaveLength(23)
+    expect(service.sent('goldJiluList').map((r) => r.fields.page)).toEqual(['1', '2', '2'])
+  })
 })

@@ -86,17 +86,3 @@ describe('entrance photo', () => {
     expect(runtimeToast()).toBe('只能上传JPG、PNG或WebP格式的图片')
   })
 })
-
-describe('vehicle record', () => {
-  it('shows the six sample lines in their forms', async ({ opened }) => {
-    const app = await opened({ route: '/pages/parta/car_details/car_details' })
-    const lines = [...app.top().querySelectorAll('.car-details__line')].map((l) => l.textContent)
-    expect(lines).toHaveLength(6)
-    expect(lines[0]).toMatch(/^车主：\p{Script=Han}{2}$/u)
-    expect(lines[1]).toMatch(/^手机号：1\d{2}\*{4}\d{3}$/)
-    expect(lines[2]).toMatch(/^身份证号：\d{6}\*{9}\d{3}$/)
-    expect(lines[3]).toBe('车辆类型：小轿车')
-    expect(lines[4]).toMatch(/^车牌号码：\p{Script=Han}[A-Z]\d{4}$/u)
-    expect(lines[5]).toBe('注册时间：2009-09-19')
-  })
-})

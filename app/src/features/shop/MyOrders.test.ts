@@ -16,7 +16,7 @@ const blocks = (app: OpenedApp) => [...app.top().querySelectorAll<HTMLElement>('
 describe('my orders', () => {
   it('asks once with the login and shows one block per order in list order', async ({ opened }) => {
     const app = await open(opened, { code: 1, msg: '成功', data: [order('20260410123456789012', 1, '雨伞'), order('20260409000000000001', 2)] })
-    expect(app.service.sent('getMyDuihuanOrder').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken }])
+    expect(app.service.sent('getMyDuihuanOrder').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, page: '1', size: '20' }])
     const [first] = blocks(app)
     expect(first.querySelector('.my-order__number')!.textContent).toBe('订单编号：20260410123456789012')
     expect(first.querySelector('.my-order__name')!.textContent).toBe('雨伞')

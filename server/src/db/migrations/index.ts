@@ -21,6 +21,11 @@ import * as m0014 from './0014_ledger_grant_kind.js'
 import * as m0015 from './0015_daily_counters.js'
 import * as m0016 from './0016_open_orders.js'
 import * as m0020 from './0020_staff.js'
+import * as m0035 from './0035_money_figures.js'
+import * as m0036 from './0036_local_services.js'
+import * as m0037 from './0037_coin_days.js'
+import * as m0038 from './0038_list_indexes.js'
+import * as m0039 from './0039_association_figures.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_home': m0001,
@@ -39,4 +44,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0015_daily_counters': m0015,
   '0016_open_orders': m0016,
   '0020_staff': m0020,
+  '0035_money_figures': m0035,
+  '0036_local_services': m0036,
+  '0037_coin_days': m0037,
+  '0038_list_indexes': m0038,
+  '0039_association_figures': m0039,
 }
