@@ -4,8 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_HTTP_URL?: string
   /** the community id sent at registration */
   readonly VITE_COMMUNITY_ID?: string
-  /** picture of the payment detail card (an address or a path); a shipped sample by default */
-  readonly VITE_PAYMENT_SAMPLE_PICTURE?: string
+  readonly VITE_MERCHANT_PHONE?: string
+  readonly VITE_MERCHANT_EMAIL?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -85,10 +85,10 @@ describe('a new resident', () => {
     await form.getByRole('button', { name: '注册' }).tap()
     await expect.poll(() => runtimeToast(phone).textContent()).toContain('注册成功，请登录')
 
-    await form.locator('.page-header__back').tap()
+    // back on the login page it came from, the phone filled in
     const login = topPage(page)
     await expect.poll(() => login.getAttribute('data-route')).toBe('/pages/partc/login/login')
-    await login.getByPlaceholder('请输入手机号').fill(PHONE)
+    expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(PHONE)
     await login.getByPlaceholder('请输入密码').fill(PASSWORD)
     await login.getByRole('button', { name: '登录' }).tap()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/pages/index/index')
@@ -154,7 +154,7 @@ describe('a new resident', () => {
     await expect.poll(() => pw.getAttribute('data-route')).toBe('/pages/parta/change_password/change_password')
     await pw.getByPlaceholder('请输入原密码').fill(PASSWORD)
     await pw.getByPlaceholder('由6-20位数字、字符组成').fill(NEW_PASSWORD)
-    await pw.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD)
+    await pw.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
     await pw.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => runtimeToast(phone).textContent()).toContain('密码修改成功')
     await pw.locator('.page-header__back').tap()

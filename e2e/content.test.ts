@@ -119,6 +119,17 @@ describe('content: newsflash and feedback', () => {
     expect(lines).toBe(2)
     expect(await notices.first().evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
     await screenshot(page, 'content-notices')
+    // a tap opens the whole notice, with its date; a second tap closes it
+    const card = topPage(page).locator('.notices__card').first()
+    expect(await card.locator('.notices__date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    await card.tap()
+    await expect.poll(() => card.getAttribute('aria-expanded')).toBe('true')
+    await expect.poll(() => notices.first().evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+    expect(await notices.first().evaluate((el) => Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)))).toBeGreaterThan(2)
+    expect(await card.locator('.notices__more').textContent()).toBe('收起')
+    await screenshot(page, 'content-notice-open')
+    await card.tap()
+    await expect.poll(() => card.getAttribute('aria-expanded')).toBe('false')
 
     await openAt('/pages/partd/read/read')
     const reads = topPage(page).locator('.read-list__row')

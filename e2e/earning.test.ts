@@ -50,15 +50,18 @@ describe('earning coins', () => {
     const earn = topPage(page)
     const badges = earn.locator('.signin-days__badge')
     await expect.poll(() => badges.count()).toBe(7)
-    expect(await earn.locator('.signin-days__label').allTextContents()).toEqual(['1天', '2天', '3天', '4天', '5天', '6天', '7天'])
+    expect(await earn.locator('.signin-days__label').allTextContents()).toEqual(['点我签到', '2天', '3天', '4天', '5天', '6天', '7天'])
     expect(await earn.locator('.signin-days__coins').allTextContents()).toEqual(['5', '10', '15', '20', '25', '30', '50'])
     await screenshot(page, 'earning-tab')
 
-    // Any open badge signs in for today; the run fills its first day.
-    await badges.nth(3).tap()
+    // The one day to sign stands out and is the only button; it fills the run's first day.
+    expect(await earn.locator('.signin-days__badge:not(:disabled)').count()).toBe(1)
+    await badges.nth(0).tap()
     await expect.poll(() => pageToast().textContent()).toBe('签到成功，连续签到第1天，获得5星禾币')
     await expect.poll(() => earn.locator('.signin-days__badge--signed').count()).toBe(1)
     expect(await badges.first().isDisabled()).toBe(true)
+    // signed today: no day is offered until tomorrow
+    await expect.poll(() => earn.locator('.signin-days__badge:not(:disabled)').count()).toBe(0)
     await screenshot(page, 'earning-tab-signed')
     await expect.poll(() => pageToast().count(), { timeout: 5000 }).toBe(0)
 
@@ -69,8 +72,9 @@ describe('earning coins', () => {
     await expect.poll(() => signin.locator('.signin-days__badge--signed').count()).toBe(1)
     await expect.poll(() => signin.textContent()).toContain('3、缺卡回到第一天重新记录；')
     await screenshot(page, 'earning-signin-page')
-    await signin.locator('.signin-days__badge:not(:disabled)').first().tap()
-    await expect.poll(() => pageToast().textContent()).toBe('今天已经签到过了')
+    // signed already today: nothing to tap
+    expect(await signin.locator('.signin-days__badge:not(:disabled)').count()).toBe(0)
+    expect(await signin.locator('.signin-days__label').first().textContent()).toBe('1天')
     await page.goBack()
     await expect.poll(route).toBe('/pages/xinghezhuan/xinghezhuan')
 

@@ -57,7 +57,7 @@ describe('housing listings', () => {
     await pick('房屋户型')
     await pick('朝向', '南')
     await pick('楼层', '三楼')
-    await pick('电梯', '一楼')
+    await pick('电梯停靠', '一楼')
     await form.getByLabel('月租金').fill('2800')
     await pick('支付方式')
     expect(await form.getByLabel('房屋户型', { exact: true }).inputValue()).toBe('一室一厅一卫')

@@ -65,6 +65,15 @@ describe('property: register the home, pay the fees, find the payment', () => {
     await expect.poll(() => toast(page).textContent()).toBe('提交成功，请耐心等待后台审核')
     await expect.poll(() => route(page)).toBe('/pages/my/my')
 
+    // 生活缴费 while the home waits for review: it says so and offers no payment
+    await page.goto(service.origin + '/#/pages/partc/livingPayment/livingPayment')
+    await expect.poll(() => route(page)).toBe('/pages/partc/livingPayment/livingPayment')
+    await expect.poll(() => topPage(page).locator('.lp-blocked__line').textContent()).toBe('您的住宅信息正在审核中，审核通过后即可缴费')
+    expect(await topPage(page).locator('.lp-pay').count()).toBe(0)
+    await screenshot(page, 'property-fee-waiting')
+    await page.goto(service.origin + '/#/pages/my/my')
+    await expect.poll(() => route(page)).toBe('/pages/my/my')
+
     // back office: approve, then issue this month's bill
     const pending = await service.admin('homes:pending')
     const id = /#(\d+)\s.*1-6-608/.exec(pending)![1]
@@ -115,6 +124,24 @@ describe('property: register the home, pay the fees, find the payment', () => {
     await screenshot(page, 'property-fee-paid')
     expect(await service.admin('bills:list', '--unpaid', '--home', '1-6-608')).not.toContain(month(2))
 
+    // a cashier closed unpaid leaves its order open: the same month again opens it again,
+    // a range over that month is refused with the reason
+    await fee.locator('.lp-pay').tap()
+    await expect.poll(() => cashier.locator('.rt-cashier__subject').textContent()).toContain(month(1))
+    await cashier.getByRole('button', { name: '取消' }).tap()
+    const modal = page.locator('.rt-modal__content')
+    await expect.poll(() => modal.textContent()).toBe('支付失败,原因为: 用户取消支付')
+    await page.locator('.rt-modal__confirm').tap()
+    await expect.poll(() => modal.count()).toBe(0)
+    await pickMonth(page, end, month(0))
+    await expect.poll(() => end.textContent()).toBe(month(0))
+    await fee.locator('.lp-pay').tap()
+    await expect.poll(() => modal.textContent()).toBe(`获得订单信息失败：所选月份已有一笔待支付的订单（${month(1)}），请先完成那笔支付，或等它过期后再缴`)
+    await screenshot(page, 'property-order-overlap')
+    await page.locator('.rt-modal__confirm').tap()
+    await expect.poll(() => modal.count()).toBe(0)
+    expect(await page.locator('.rt-cashier').count()).toBe(0)
+
     // 缴费记录 and the detail
     await fee.getByRole('button', { name: '缴费记录' }).tap()
     await expect.poll(() => route(page)).toBe('/pages/partd/record/record')
@@ -123,12 +150,24 @@ describe('property: register the home, pay the fees, find the payment', () => {
     await expect.poll(() => card.locator('.record__amount').textContent()).toBe('￥' + twoMonths.replace('元', ''))
     expect(await card.locator('.record__home').textContent()).toBe('澄湖名邸1号楼6单元608')
     expect(await card.locator('.record__state').textContent()).toBe('支付成功')
+    const paidAt = await card.locator('.record__time').textContent()
     await screenshot(page, 'property-records')
     await card.getByRole('button', { name: '缴费详情' }).tap()
     await expect.poll(() => route(page)).toBe('/pages/partd/payment/payment')
     const detail = topPage(page)
     await expect.poll(() => detail.locator('.pay-detail__panel-head b').textContent()).toBe('￥' + twoMonths.replace('元', ''))
-    expect(await detail.locator('.pay-detail__row').allTextContents()).toEqual([expect.stringMatching(/^水费\d+\.\d{2}元$/), expect.stringMatching(/^电费\d+\.\d{2}元$/), expect.stringMatching(/^物业费费\d+\.\d{2}元$/)])
+    expect(await detail.locator('.pay-detail__row').allTextContents()).toEqual([expect.stringMatching(/^水费\d+\.\d{2}元$/), expect.stringMatching(/^电费\d+\.\d{2}元$/), expect.stringMatching(/^物业费\d+\.\d{2}元$/)])
+    // that payment's receipt: the channel used, its time as listed, the home, the months, the order number
+    expect(await detail.locator('.pay-detail__title').textContent()).toBe('支付宝')
+    expect(await detail.locator('.pay-detail__subtitle').textContent()).toBe(paidAt)
+    const [m3, m2] = [month(3), month(2)].map((m) => `${m.slice(0, 4)}年${Number(m.slice(5))}月`)
+    expect(await detail.locator('.pay-detail__line').allTextContents()).toEqual([
+      '费用总计：' + twoMonths,
+      '房屋位置：澄湖名邸1号楼6单元608',
+      `缴费月份：${m3}至${m2}`,
+      expect.stringMatching(/^订单编号：\d{20,}$/),
+    ])
+    expect(await detail.textContent()).not.toMatch(/2019|星禾小区/)
     await screenshot(page, 'property-payment-detail')
 
     const broken = await page.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))

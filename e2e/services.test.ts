@@ -36,7 +36,7 @@ describe('service desk', () => {
     await expect.poll(route).toBe('/pages/partd/repair/repair')
     const form = topPage(page)
     await form.getByRole('button', { name: '提交' }).tap()
-    await expect.poll(() => form.locator('.van-field__error-message').allTextContents()).toEqual(['请填写住址', '请填写保修内容', '请填写名称', '请填写手机号'])
+    await expect.poll(() => form.locator('.van-field__error-message').allTextContents()).toEqual(['请填写住址', '请填写报修内容', '请填写姓名', '请填写手机号'])
     await form.getByPlaceholder('请输入住址').fill('5幢1单元302室')
     await form.getByPlaceholder('请描述需要维修的问题').fill('卫生间顶灯不亮')
     await form.getByPlaceholder('请输入报修人姓名').fill('李女士')

@@ -55,6 +55,18 @@ describe('exchanging coins for goods', () => {
   it('from the home tab: an item, a new address with the region picker, the exchange, the debit and the order', async () => {
     const { page } = phone
     await page.goto(service.origin + '/')
+    // a home card's 立即兑换 opens that item, whose exchanged count is the card's
+    const homeCard = topPage(page).locator('.home__good').first()
+    await expect.poll(() => homeCard.locator('.home__good-foot span').textContent(), WAIT).toMatch(/^已兑\d+(\.\d)?万?件$/)
+    const homeName = (await homeCard.locator('.home__good-name').textContent())!
+    const homeCount = await homeCard.locator('.home__good-foot span').textContent()
+    await homeCard.getByRole('button', { name: '立即兑换' }).tap()
+    await expect.poll(route, WAIT).toBe('/pages/partc/qelshop/qelshop')
+    await expect.poll(() => topPage(page).locator('.qelshop__name').textContent(), WAIT).toBe(homeName)
+    expect(await topPage(page).locator('.qelshop__sold').textContent()).toBe(homeCount)
+    expect(await topPage(page).locator('.qelshop__rules').textContent()).not.toMatch(/积分|邮费价格/)
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(route, WAIT).toBe('/pages/index/index')
     await topPage(page).getByLabel('更多星禾兑').tap()
     await expect.poll(route, WAIT).toBe('/pages/partc/qel/qel')
     const card = topPage(page).locator('.qel__card', { hasText: '晴雨两用折叠伞' })
@@ -72,6 +84,13 @@ describe('exchanging coins for goods', () => {
     await expect.poll(route, WAIT).toBe('/pages/partc/Order/Order')
     await expect.poll(() => topPage(page).locator('.order__none').textContent(), WAIT).toBe('您还未添加收货地址')
     await expect.poll(() => topPage(page).locator('.order__goods-name').textContent(), WAIT).toBe('晴雨两用折叠伞')
+    // 确认兑换 without an address: the order page stays and asks for one
+    await topPage(page).getByRole('button', { name: '确认兑换' }).tap()
+    await expect.poll(() => pageToast().textContent(), WAIT).toBe('请先添加收货地址')
+    await screenshot(page, 'shop-order-no-address')
+    await expect.poll(() => pageToast().count(), WAIT).toBe(0)
+    expect(await route()).toBe('/pages/partc/Order/Order')
+    expect(await topPage(page).locator('.order__none').textContent()).toBe('您还未添加收货地址')
     await topPage(page).locator('.order__none').tap()
 
     await expect.poll(route, WAIT).toBe('/pages/partb/insertAddress/insertAddress')

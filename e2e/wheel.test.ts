@@ -58,7 +58,7 @@ describe('lucky wheel and boards', () => {
       await wheel.locator('.wheel-draw__start').tap()
       await expect.poll(() => modal.locator('.rt-modal__title').textContent(), { timeout: 20_000 }).toBe('中奖提示')
       const text = (await modal.locator('.rt-modal__content').textContent())!
-      const label = /^恭喜你中奖(\d+)金币$/.exec(text)?.[1]
+      const label = /^恭喜你中奖(\d+)星禾币$/.exec(text)?.[1]
       expect(label, text).toBeDefined()
       // At rest the drawn prize's label stands at 12 o'clock, under the pointer.
       const k = LABELS.indexOf(label!)

@@ -112,7 +112,8 @@ export const QUIZ_ANSWER_MAX = 100
 const examId = q.int({ msg: QUIZ_MSG.unknown, required: QUIZ_MSG.unknown, min: 1 })
 
 export const EARNING = declare({
-  showUserSignin: endpoint('api3', '/showUserSignin', { login: 'required', data: (t) => t.Array(SigninDay(t)) }),
+  /** `signedToday` stands beside `code` and `msg`: whether today is signed already */
+  showUserSignin: endpoint('api3', '/showUserSignin', { login: 'required', data: (t) => t.Array(SigninDay(t)), extra: (t) => ({ signedToday: t.Boolean() }) }),
   toDaySignin: endpoint('api3', '/toDaySignin', { login: 'required', data: (t) => t.Null() }),
   goTaskCenterTop: endpoint('api3', '/goTaskCenterTop', { login: 'required', data: (t) => t.Array(TaskRow(t)) }),
   goTaskCenterBottom: endpoint('api3', '/goTaskCenterBottom', { login: 'required', data: (t) => t.Array(TaskRow(t)) }),

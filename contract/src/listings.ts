@@ -22,7 +22,7 @@ export const LAYOUT_COLUMNS: readonly (readonly Choice[])[] = [
 ]
 export const ORIENTATIONS: readonly Choice[] = choices(['东', '南', '西', '北', '东南', '东北', '西南', '西北'])
 const LEVELS = ['一楼', '二楼', '三楼', '四楼', '五楼', '六楼', '七楼', '八楼', '九楼', '十楼', '十一楼', '十二楼', '十三楼', '十四楼']
-/** Floors and elevator stops share one code scale: code 3 is "一楼" in both. */
+/** Floors and elevator stops share one code scale: code 3 is "一楼" in both. The rent form's lift field offers the stops, labelled so. */
 export const FLOORS: readonly Choice[] = choices(LEVELS, 3)
 export const ELEVATOR_STOPS: readonly Choice[] = [...choices(['负二楼', '负一楼']), ...FLOORS]
 export const RENT_PAYMENTS: readonly Choice[] = choices(['微信支付'])
@@ -172,7 +172,7 @@ export const LISTING_MSG = {
   layout: '请选择房屋户型',
   orientation: '请选择朝向',
   floor: '请选择楼层',
-  elevator: '请选择电梯',
+  elevator: '请选择电梯停靠楼层',
   payment: '请选择支付方式',
   badChoice: '所选项目不正确，请重新选择',
   photosNeeded: '请上传房源照片',

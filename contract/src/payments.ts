@@ -19,6 +19,8 @@ export const PAY_MSG = {
   tooLarge: '金额过大，请分几次缴纳（选较短的月份范围）',
   tooManyOpen: '待支付的订单过多，请先完成支付或稍后再试',
   expired: '订单已过期，请重新发起缴费',
+  pendingOverlap: (months: string) => `所选月份已有一笔待支付的订单（${months}），请先完成那笔支付，或等它过期后再缴`,
+  refundedAtPay: '这几个月已由另一笔订单缴清，本次支付的钱将原路退回',
 } as const
 
 /** Spans of the payment records, in days (the wire field is named `month`). */
@@ -47,7 +49,29 @@ const Payment = (t: Schemas) =>
   })
 export type PaymentRecord = Static<ReturnType<typeof Payment>>
 
-const Detail = (t: Schemas) => t.record({ payment_money: t.String(), water_fee: t.String(), electric_fee: t.String(), property_fee: t.String() })
+/** The channels a payment is made through, as a receipt names them. */
+export const PAY_CHANNEL_NAMES = { alipay: '支付宝', wxpay: '微信支付' } as const
+
+/**
+ * One payment as its receipt shows it: the amounts, the home as in the records, the
+ * months paid ("YYYY-MM"), the channel's name, the order number and its status.
+ */
+const Detail = (t: Schemas) =>
+  t.record({
+    payment_money: t.String(),
+    water_fee: t.String(),
+    electric_fee: t.String(),
+    property_fee: t.String(),
+    payment_time: t.String(),
+    name: t.String(),
+    building_number: t.String(),
+    room_number: t.String(),
+    start_month: t.String(),
+    end_month: t.String(),
+    channel: t.String(),
+    order_no: t.String(),
+    status: t.String(),
+  })
 export type PaymentDetail = Static<ReturnType<typeof Detail>>
 
 /** The range, and the total the page shows, which must equal the service's own total. */

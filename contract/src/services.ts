@@ -25,8 +25,8 @@ export const REPAIR_STATUS_TEXT: Record<RepairStatus, string> = {
  */
 export const REPAIR_RULES = {
   address: { required: '请填写住址', message: '住址请控制在100个字符以内', max: 100, trim: true },
-  content: { required: '请填写保修内容', message: '报修内容请控制在500个字符以内', max: 500, trim: true, controls: 'allow-newline' },
-  name: { required: '请填写名称', message: '姓名长度在2到10个字符', min: 2, max: 10, trim: true, blank: '请填写名称' },
+  content: { required: '请填写报修内容', message: '报修内容请控制在500个字符以内', max: 500, trim: true, controls: 'allow-newline' },
+  name: { required: '请填写姓名', message: '姓名长度在2到10个字符', min: 2, max: 10, trim: true, blank: '请填写姓名' },
   phone: { required: '请填写手机号', message: '联系电话请控制在20个字符以内', max: 20, trim: true },
 } as const satisfies Record<string, TextRule>
 

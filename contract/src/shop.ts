@@ -13,6 +13,16 @@ export const SHOP_MSG = {
   exchanged: '兑换成功，商品将在七个工作日内发放',
 } as const
 
+/**
+ * How many of an item have been exchanged, as the goods cards write it: the count up
+ * to 9999, then in 万 with one decimal, never more than were exchanged ("4.3万").
+ */
+export function exchangedText(count: number): string {
+  const n = Math.max(0, Math.floor(Number(count) || 0))
+  const amount = n < 10_000 ? String(n) : `${String(Math.floor(n / 1000) / 10).replace(/\.0$/, '')}万`
+  return `已兑${amount}件`
+}
+
 /** Order states: waiting for shipment, shipped. */
 export const ORDER_WAITING = 1
 export const ORDER_SHIPPED = 2

@@ -13,6 +13,7 @@ import { installAccessLog, type LogSink } from './http/accessLog.js'
 import { installCompression } from './http/compression.js'
 import { createPaymentProvider, paymentKey, type PaymentProvider } from './gateways/payments.js'
 import { installSandboxGateway } from './gateways/sandbox.js'
+import { orderStatus } from './domain/payments.js'
 import { installPaymentNotify } from './http/payNotify.js'
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.js'
 import { serializeError, serializeRequest } from './http/redact.js'
@@ -124,7 +125,10 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     installPaymentNotify(app, full)
     installConsoleApi(app, full)
     mountOffice(app, full, { ...MONEY_HANDLERS, ...CATALOGUE_HANDLERS, ...LOCAL_SERVICE_HANDLERS })
-    if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now(), { open: settings.sandboxPayOpen })
+    if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now(), {
+        open: settings.sandboxPayOpen,
+        orderStatus: (orderNo) => orderStatus(full.db, orderNo),
+      })
     installDevOutbox(app, settings, full.sms)
     installStatic(app, settings)
   })

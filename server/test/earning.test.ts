@@ -27,12 +27,15 @@ describeEngines('daily sign-in', (s) => {
     const r = await s.resident()
     const days0 = await s.get('showUserSignin', r.login)
     expect(days0.body.data).toEqual(COINS.map((c) => ({ isqian: 0, everyDayJinbi: c })))
+    expect(days0.body.signedToday).toBe(false)
     for (let day = 1; day <= 7; day++) {
       const { body } = await s.get('toDaySignin', r.login)
       expect(body).toMatchObject({ code: 1, msg: `签到成功，连续签到第${day}天，获得${COINS[day - 1]}星禾币` })
-      const shown = (await s.get('showUserSignin', r.login)).body.data!
-      expect(shown.map((d) => d.isqian)).toEqual(COINS.map((_, i) => (i < day ? 1 : 0)))
+      const shown = (await s.get('showUserSignin', r.login)).body
+      expect(shown.data!.map((d) => d.isqian)).toEqual(COINS.map((_, i) => (i < day ? 1 : 0)))
+      expect(shown.signedToday).toBe(true)
       s.clock.advance(DAY)
+      expect((await s.get('showUserSignin', r.login)).body.signedToday).toBe(false)
     }
     // Day 8: yesterday closed the run, so the grid is empty again and today is day 1.
     expect((await s.get('showUserSignin', r.login)).body.data!.every((d) => d.isqian === 0)).toBe(true)

@@ -32,6 +32,18 @@ async function order(s: Suite, login: { userId: string; tocken: string }, start:
   return s.get('payOrderByAli', { ...login, start, end, amount })
 }
 
+/**
+ * A second order for months an open order already covers, as orders made before such
+ * orders were refused may still stand: the open orders are hidden while it is made.
+ */
+async function overlappingOrder(s: Suite, login: { userId: string; tocken: string }, start: string, end: string, amount: string) {
+  const open = await s.db.selectFrom('payment_orders').select(['id', 'created_at']).where('status', '=', 'pending').execute()
+  for (const o of open) await s.db.updateTable('payment_orders').set({ created_at: '2000-01-01T00:00:00.000Z' }).where('id', '=', o.id).execute()
+  const res = await order(s, login, start, end, amount)
+  for (const o of open) await s.db.updateTable('payment_orders').set({ created_at: o.created_at }).where('id', '=', o.id).execute()
+  return res
+}
+
 /** What the sandbox cashier's "确认支付" posts. */
 async function confirm(s: Suite, body: Record<string, unknown>) {
   const res = await s.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: body })
@@ -220,7 +232,21 @@ describeEngines('homes, bills and payments', (s) => {
       expect((await s.get('gopeopertyRecordsDetailHtml', { ...r.login, date: '2026-04-10 14:30:15' })).body).toEqual({
         code: 1,
         msg: '成功',
-        data: { payment_money: '465.00', water_fee: '60.00', electric_fee: '45.00', property_fee: '360.00' },
+        data: {
+          payment_money: '465.00',
+          water_fee: '60.00',
+          electric_fee: '45.00',
+          property_fee: '360.00',
+          payment_time: '2026-04-10 14:30:15',
+          name: '澄湖名邸',
+          building_number: '9',
+          room_number: `2单元${r.dwelling.door}`,
+          start_month: '2026-02',
+          end_month: '2026-03',
+          channel: '支付宝',
+          order_no: orderNoOf(orderInfo),
+          status: '支付成功',
+        },
       })
 
       // past the span, the record drops out of the shorter lists only
@@ -323,7 +349,8 @@ describeEngines('homes, bills and payments', (s) => {
       const b = await residentWithHome(s, d) // two residents of one dwelling
       await bill(s, d, '2026-01')
       const first = orderNoOf((await order(s, a.login, '2026-01', '2026-01', '230.00')).body.data!)
-      const second = orderNoOf((await order(s, b.login, '2026-01', '2026-01', '230.00')).body.data!)
+      expect(await order(s, b.login, '2026-01', '2026-01', '230.00')).toMatchObject({ status: 400, body: { code: 0, msg: PAY_MSG.pendingOverlap('2026-01') } })
+      const second = orderNoOf((await overlappingOrder(s, b.login, '2026-01', '2026-01', '230.00')).body.data!)
       expect((await notify(s, notice(s, { out_trade_no: first, trade_no: 'A1', total_amount: '230.00' }))).body).toBe('success')
       expect((await notify(s, notice(s, { out_trade_no: second, trade_no: 'B1', total_amount: '230.00' }))).body).toBe('success')
       expect(await ledger(s, first)).toEqual({ status: 'paid', rows: [{ kind: 'payment', amount_cents: 23000 }] })
@@ -344,13 +371,47 @@ describeEngines('homes, bills and payments', (s) => {
       await bill(s, r.dwelling, '2026-01')
       const nos = [
         orderNoOf((await order(s, r.login, '2026-01', '2026-01', '230.00')).body.data!),
-        orderNoOf((await order(s, r.login, '2026-01', '2026-01', '230.00')).body.data!),
+        orderNoOf((await overlappingOrder(s, r.login, '2026-01', '2026-01', '230.00')).body.data!),
       ]
       await Promise.all(nos.flatMap((no, i) => Array.from({ length: 5 }, () => notify(s, notice(s, { out_trade_no: no, trade_no: `X${i}`, total_amount: '230.00' })))))
       const states = await Promise.all(nos.map((no) => ledger(s, no)))
       expect(states.map((x) => x.status).sort()).toEqual(['paid', 'refunded'])
       expect(states.flatMap((x) => x.rows).filter((x) => x.kind === 'payment')).toHaveLength(2)
       expect(states.flatMap((x) => x.rows).filter((x) => x.kind === 'refund')).toHaveLength(1)
+    })
+
+    it('a new order for months an open order covers is refused with the reason; other months and an expired order do not hold it up', async () => {
+      const d = newDwelling()
+      const a = await residentWithHome(s, d)
+      const b = await residentWithHome(s, d)
+      for (const m of ['2026-01', '2026-02', '2026-03']) await bill(s, d, m)
+      const first = orderNoOf((await order(s, a.login, '2026-01', '2026-02', '460.00')).body.data!)
+      for (const [who, start, end, amount] of [
+        [a, '2026-01', '2026-01', '230.00'],
+        [a, '2026-02', '2026-03', '460.00'],
+        [b, '2026-01', '2026-03', '690.00'],
+        [b, '2026-01', '2026-02', '460.00'],
+      ] as const) {
+        expect(await order(s, who.login, start, end, amount)).toMatchObject({ status: 400, body: { code: 0, msg: PAY_MSG.pendingOverlap('2026-01至2026-02') } })
+      }
+      // the same resident asking for the same months again gets that order again
+      expect(orderNoOf((await order(s, a.login, '2026-01', '2026-02', '460.00')).body.data!)).toBe(first)
+      expect(await s.db.selectFrom('payment_orders').select('id').where('user_id', '=', a.id).execute()).toHaveLength(1)
+      expect((await order(s, b.login, '2026-03', '2026-03', '230.00')).body.code).toBe(1)
+      s.clock.advance(2 * DAY)
+      expect((await order(s, b.login, '2026-01', '2026-02', '460.00')).body.code).toBe(1)
+    })
+
+    it('a payment the service gives back fails in the cashier with a message that says so', async () => {
+      const r = await residentWithHome(s)
+      await bill(s, r.dwelling, '2026-01')
+      const first = (await order(s, r.login, '2026-01', '2026-01', '230.00')).body.data!
+      const second = (await overlappingOrder(s, r.login, '2026-01', '2026-01', '230.00')).body.data!
+      expect((await confirm(s, { provider: 'alipay', orderInfo: first })).body.code).toBe(1)
+      expect(await confirm(s, { provider: 'alipay', orderInfo: second })).toEqual({ status: 409, body: { code: 0, msg: PAY_MSG.refundedAtPay, data: null } })
+      // asked again, the cashier still does not call it paid
+      expect((await confirm(s, { provider: 'alipay', orderInfo: second })).body.msg).toBe(PAY_MSG.refundedAtPay)
+      expect(await ledger(s, orderNoOf(second))).toMatchObject({ status: 'refunded' })
     })
 
     it('an order covers only the resident\'s own home', async () => {
@@ -380,8 +441,9 @@ describeEngines(
   (s) => {
     it('holds at most OPEN_ORDERS_PER_RESIDENT unpaid orders, even when asked for at once; another resident is not held up', async () => {
       const r = await residentWithHome(s)
-      await bill(s, r.dwelling, '2026-01')
-      const replies = await Promise.all(Array.from({ length: 12 }, () => order(s, r.login, '2026-01', '2026-01', '230.00')))
+      const months = Array.from({ length: 12 }, (_, i) => `2025-${String(i + 1).padStart(2, '0')}`)
+      for (const m of months) await bill(s, r.dwelling, m)
+      const replies = await Promise.all(months.map((m) => order(s, r.login, m, m, '230.00')))
       expect(replies.filter((x) => x.body.code === 1)).toHaveLength(3)
       expect(replies.filter((x) => x.body.msg === PAY_MSG.tooManyOpen)).toHaveLength(9)
       expect(await s.db.selectFrom('payment_orders').select('id').where('user_id', '=', r.id).execute()).toHaveLength(3)
@@ -392,7 +454,7 @@ describeEngines(
 
       // once they expire, the resident may ask again
       s.clock.advance(61 * 60_000)
-      expect((await order(s, r.login, '2026-01', '2026-01', '230.00')).body.code).toBe(1)
+      expect((await order(s, r.login, '2025-01', '2025-01', '230.00')).body.code).toBe(1)
     })
 
     it('an order past its expiry cannot be paid, is listed as expired, and is pruned a day later', async () => {

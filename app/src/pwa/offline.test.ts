@@ -56,21 +56,31 @@ describe('offline screen', () => {
     expect(screen() !== null).toBe(shown)
   })
 
-  it('comes when the network goes and leaves once it is back and the service answers, once each time, keeping the app as it was', async () => {
+  it('once the app has reached the service, going offline shows a bar that covers nothing, and it leaves once the service answers, keeping the app as it was', async () => {
     const reload = vi.fn()
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location)
+    const field = document.body.appendChild(document.createElement('input'))
+    field.value = '厨房水龙头漏水'
+    field.focus()
     const w = await start(true)
     await emit('offline')
     await emit('offline')
-    expect(document.querySelectorAll('.offline-screen')).toHaveLength(1)
+    expect(screen()).toBeNull()
+    const bars = document.querySelectorAll<HTMLElement>('.offline-bar')
+    expect(bars).toHaveLength(1)
+    expect(bars[0].textContent).toBe(OFFLINE_TEXT.bar)
+    expect(bars[0].getAttribute('role')).toBe('status')
+    expect(document.activeElement).toBe(field)
+    expect(field.value).toBe('厨房水龙头漏水')
     answers = false
     await emit('online')
     expect(w.shown).toBe(true)
     answers = true
     await emit('online')
     expect(w.shown).toBe(false)
-    expect(screen()).toBeNull()
+    expect(document.querySelector('.offline-bar')).toBeNull()
     expect(reload).not.toHaveBeenCalled()
+    field.remove()
   })
 
   it('started without a network, starts the app again by itself once the network is back and the service answers', async () => {

@@ -7,9 +7,12 @@
  * The phone's own word (navigator.onLine, the online/offline events) is taken at once;
  * once the app has loaded, one request to the service checks that it answers too.
  *
- * When the network is back and the service answers, what happens depends on what the
- * app had: an app that reached the service before the network went keeps its pages
- * (and whatever was typed in them), so the screen just leaves; an app that started
+ * An app that has reached the service keeps its pages (and whatever was typed in them)
+ * when the network goes: it shows a bar at the top that covers nothing a resident is
+ * doing, and the bar leaves once the service answers again. Only an app that started
+ * without the service shows the whole screen, since nothing could load.
+ *
+ * When the network is back and the service answers: the bar or screen leaves; an app that started
  * without the service has loaded nothing, so it starts again by itself. 重试 starts the
  * app again whenever the service answers. The phone's events are not all there is to
  * go by (a returning network is not always announced, and a phone online again may not
@@ -23,6 +26,7 @@ export const OFFLINE_TEXT = {
   title: '网络不可用',
   body: '无法连接到网络，请检查手机的网络设置后重试',
   retry: '重试',
+  bar: '网络不可用，已填写的内容会保留，网络恢复后可继续操作',
 } as const
 
 const PICTURE = `<svg viewBox="0 0 160 120" aria-hidden="true">
@@ -34,7 +38,7 @@ const PICTURE = `<svg viewBox="0 0 160 120" aria-hidden="true">
 </svg>`
 
 export interface OfflineScreen {
-  /** true while the screen shows */
+  /** true while the screen or the bar shows */
   readonly shown: boolean
   stop(): void
 }
@@ -62,6 +66,7 @@ export function watchNetwork(win: Window = window, probe: Probe = probeService):
 
   const show = () => {
     if (screen) return
+    if (reached) return showBar()
     screen = doc.createElement('div')
     screen.className = 'offline-screen'
     screen.setAttribute('role', 'alertdialog')
@@ -82,6 +87,16 @@ export function watchNetwork(win: Window = window, probe: Probe = probeService):
     })
     doc.body.appendChild(screen)
     retry.focus()
+    recheck(0)
+  }
+  // Once the app has reached the service: a bar, not a dialog, so the page stays usable.
+  const showBar = () => {
+    screen = doc.createElement('div')
+    screen.className = 'offline-bar'
+    screen.setAttribute('role', 'status')
+    screen.setAttribute('aria-live', 'polite')
+    screen.textContent = OFFLINE_TEXT.bar
+    doc.body.appendChild(screen)
     recheck(0)
   }
   const hide = () => {

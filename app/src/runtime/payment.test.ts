@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { cancelPayment, cashierState, confirmPayment, describeOrder, getProvider, requestPayment, setPaymentGateway } from './payment'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cancelPayment, cashierState, confirmPayment, describeOrder, getProvider, requestPayment, sandboxGateway, setPaymentGateway } from './payment'
 
 afterEach(() => cancelPayment())
 
@@ -37,5 +37,24 @@ describe('sandbox cashier', () => {
     await confirmPayment()
     await expect(paying).resolves.toMatchObject({ errMsg: 'requestPayment:ok' })
     expect(cashierState.sheet).toBeNull()
+  })
+
+  it('a payment the provider gives back closes the sheet and fails with its words, never as paid', async () => {
+    const answer = (status: number, body: unknown) => vi.fn(async () => new Response(JSON.stringify(body), { status }))
+    vi.stubGlobal('fetch', answer(409, { code: 0, msg: '本次支付的钱将原路退回', data: null }))
+    setPaymentGateway(sandboxGateway)
+    try {
+      const paying = requestPayment({ provider: 'alipay', orderInfo: 'subject=x&total_amount=1.00' })
+      await confirmPayment()
+      await expect(paying).rejects.toEqual({ errMsg: 'requestPayment:fail 本次支付的钱将原路退回', message: '本次支付的钱将原路退回' })
+      expect(cashierState.sheet).toBeNull()
+      // any other refusal leaves the sheet open for another try
+      vi.stubGlobal('fetch', answer(400, { code: 0, msg: '支付未完成，请稍后再试' }))
+      void requestPayment({ provider: 'alipay', orderInfo: 'subject=x&total_amount=1.00' }).catch(() => {})
+      await confirmPayment()
+      expect(cashierState.sheet).toMatchObject({ error: '支付未完成，请稍后再试' })
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -27,16 +27,23 @@ export interface PaymentRequest {
 /** Confirms an order with the payment provider; resolves when paid. Replaceable. */
 export type PaymentGateway = (req: PaymentRequest) => Promise<unknown>
 
-let gateway: PaymentGateway = async (req) => {
+/** A payment the provider has settled as not made (given back): it is not to be tried again. */
+export class PaymentDeclined extends Error {}
+
+/** The service's sandbox provider. */
+export const sandboxGateway: PaymentGateway = async (req) => {
   const res = await fetch('/sandbox/pay/confirm', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(req),
   })
   const body = (await res.json().catch(() => null)) as { code?: number; msg?: string } | null
+  if (res.status === 409) throw new PaymentDeclined(body?.msg ?? '支付失败')
   if (!res.ok || body?.code !== 1) throw new Error(body?.msg ?? `HTTP ${res.status}`)
   return body
 }
+
+let gateway: PaymentGateway = sandboxGateway
 
 export function setPaymentGateway(g: PaymentGateway): void {
   gateway = g
@@ -95,6 +102,13 @@ export async function confirmPayment(): Promise<void> {
     settle = undefined
     s.resolve({ errMsg: 'requestPayment:ok', result })
   } catch (err) {
+    if (err instanceof PaymentDeclined) {
+      // settled for good: the sheet closes and the payment fails with the provider's words
+      cashierState.sheet = null
+      settle = undefined
+      s.reject({ errMsg: `requestPayment:fail ${err.message}`, message: err.message })
+      return
+    }
     sheet.paying = false
     sheet.error = (err as Error).message || '支付失败'
   }

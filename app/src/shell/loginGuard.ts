@@ -9,6 +9,12 @@ import type { PageToastApi } from './pageToast'
 
 export const NOT_SIGNED_IN = '用户未登录,前往登录'
 
+/** The login page's query key that sends the resident back to the page they came from once signed in. */
+export const RETURN_AFTER_LOGIN = 'back'
+
+/** The app event a registration sends with the new phone, for a login page already open below it. */
+export const REGISTERED_EVENT = 'registered'
+
 export function isSignedIn(): boolean {
   const id = getStorageSync('userId')
   return !(id === '' || id === null || id === undefined)

@@ -286,7 +286,7 @@ function toRecord(row: ListingRow, photos: string[], timeZone: string): ListingR
       ...common,
       title: `${row.adress} ${d.apartments}`,
       amountUnit: '元/月',
-      facts: [d.apartments, `朝${d.orientation}`, d.floor, `电梯：${d.elevator}`, d.payment, ...(d.occupants ? [`宜住${d.occupants}`] : []), ...(d.moveIn ? [`入住：${d.moveIn}`] : [])],
+      facts: [d.apartments, `朝${d.orientation}`, d.floor, `电梯停靠：${d.elevator}`, d.payment, ...(d.occupants ? [`宜住${d.occupants}`] : []), ...(d.moveIn ? [`入住：${d.moveIn}`] : [])],
       tags: [...d.fees.map((f) => `含${f}`), ...d.decoration, ...d.highlights, ...d.facilities, ...d.requirements],
       intro: d.intro,
       contact: d.viewTime ? `看房时间：${d.viewTime}` : '',

@@ -9,7 +9,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { cents, PAY_MSG, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
+import { cents, PAY_CHANNEL_NAMES, PAY_MSG, yuan, type PaymentDetail, type PaymentRecord, type WechatPayParams } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import type { OrderToPay, PaidNotice, PayChannel, PaymentProvider } from '../gateways/payments.js'
 import { addToMonth, BILL_MSG, checkRange, MAX_ORDER_CENTS, sumFees, total, unpaidBills } from './bills.js'
@@ -38,6 +38,8 @@ export interface PayContext {
 /** The instant before which an unpaid order has expired. */
 const expiredBefore = (now: Date, expiryMs: number) => stamp(new Date(now.getTime() - expiryMs))
 
+const monthsText = (start: string, end: string) => (start === end ? start : `${start}至${end}`)
+
 interface CreatedOrder {
   id: number
   order: OrderToPay
@@ -59,8 +61,8 @@ async function createOrder(
   if (amount > MAX_ORDER_CENTS) throw new Refusal(PAY_MSG.tooLarge)
 
   const timestamp = localDateTime(ctx.now, ctx.timeZone)
-  const orderNo = timestamp.replace(/\D/g, '') + String(randomInt(0, 1e8)).padStart(8, '0')
-  const id = await db.transaction().execute(async (trx) => {
+  const newOrderNo = timestamp.replace(/\D/g, '') + String(randomInt(0, 1e8)).padStart(8, '0')
+  const { id, orderNo } = await db.transaction().execute(async (trx) => {
     // The resident's row is locked first, so concurrent orders are counted one after another.
     await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', input.userId).execute()
     const open = await trx
@@ -70,11 +72,41 @@ async function createOrder(
       .where('status', '=', 'pending')
       .where('created_at', '>', expiredBefore(ctx.now, ctx.orderExpiryMs))
       .executeTakeFirstOrThrow()
+    // Asked again for the same months (a cashier closed and opened again), the resident's
+    // open order for them is answered again: one order, which can be paid only once.
+    const same = await trx
+      .selectFrom('payment_orders')
+      .select(['id', 'order_no'])
+      .where('user_id', '=', input.userId)
+      .where('home_id', '=', home.id)
+      .where('status', '=', 'pending')
+      .where('created_at', '>', expiredBefore(ctx.now, ctx.orderExpiryMs))
+      .where('start_month', '=', range.start)
+      .where('end_month', '=', range.end)
+      .where('amount_cents', '=', amount)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (same) return { id: same.id, orderNo: same.order_no }
     if (Number(open.n) >= ctx.openOrdersPerResident) throw new Refusal(PAY_MSG.tooManyOpen)
+    // A month an open order of this home covers waits for that order: paid twice, the
+    // later payment would only be given back. The home's row is locked so that two
+    // residents of one home are counted one after the other as well.
+    await trx.updateTable('homes').set((eb) => ({ id: eb.ref('id') })).where('id', '=', home.id).execute()
+    const covered = await trx
+      .selectFrom('payment_order_bills')
+      .innerJoin('payment_orders', 'payment_orders.id', 'payment_order_bills.order_id')
+      .select(['payment_orders.start_month', 'payment_orders.end_month'])
+      .where('payment_order_bills.bill_id', 'in', bills.map((b) => b.id))
+      .where('payment_orders.status', '=', 'pending')
+      .where('payment_orders.created_at', '>', expiredBefore(ctx.now, ctx.orderExpiryMs))
+      .limit(1)
+      .executeTakeFirst()
+    if (covered) throw new Refusal(PAY_MSG.pendingOverlap(monthsText(covered.start_month, covered.end_month)))
     const row = await trx
       .insertInto('payment_orders')
       .values({
-        order_no: orderNo,
+        order_no: newOrderNo,
         user_id: input.userId,
         home_id: home.id,
         channel: input.channel,
@@ -93,9 +125,9 @@ async function createOrder(
       .insertInto('payment_order_bills')
       .values(bills.map((b) => ({ order_id: row.id, bill_id: b.id })))
       .execute()
-    return row.id
+    return { id: row.id, orderNo: newOrderNo }
   })
-  const months = range.start === range.end ? range.start : `${range.start}至${range.end}`
+  const months = monthsText(range.start, range.end)
   const subject = `${ctx.communityName}${dwellingText(home)} ${months} 生活缴费`
   return { id, order: { orderNo, amount: yuan(amount), subject, issuedAt: ctx.now, timestamp } }
 }
@@ -254,12 +286,32 @@ export async function paymentRecords(
   }))
 }
 
+/** The state of an order by its number ("pending", "paid", "refunded"), or undefined. */
+export async function orderStatus(db: Kysely<DB>, orderNo: string): Promise<string | undefined> {
+  const row = await db.selectFrom('payment_orders').select('status').where('order_no', '=', orderNo).executeTakeFirst()
+  return row?.status
+}
+
 /** One of the resident's own payments, named by its payment time. */
-export async function paymentDetail(db: Kysely<DB>, input: { userId: number; date: string }): Promise<PaymentDetail> {
+export async function paymentDetail(db: Kysely<DB>, input: { userId: number; date: string }, ctx: { communityName: string }): Promise<PaymentDetail> {
   const date = input.date.trim()
   if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(date)) throw new Refusal(PAY_MSG.badDate)
   const row = await recordBase(db, input.userId)
-    .select(['payment_orders.amount_cents', 'payment_orders.water_cents', 'payment_orders.electric_cents', 'payment_orders.property_cents'])
+    .select([
+      'payment_orders.amount_cents',
+      'payment_orders.water_cents',
+      'payment_orders.electric_cents',
+      'payment_orders.property_cents',
+      'payment_orders.paid_local',
+      'payment_orders.start_month',
+      'payment_orders.end_month',
+      'payment_orders.channel',
+      'payment_orders.order_no',
+      'payment_orders.status',
+      'homes.building',
+      'homes.unit',
+      'homes.door',
+    ])
     .where('payment_orders.paid_local', '=', date)
     .orderBy('payment_orders.id', 'desc')
     .limit(1)
@@ -270,6 +322,15 @@ export async function paymentDetail(db: Kysely<DB>, input: { userId: number; dat
     water_fee: yuan(row.water_cents),
     electric_fee: yuan(row.electric_cents),
     property_fee: yuan(row.property_cents),
+    payment_time: row.paid_local ?? date,
+    name: ctx.communityName,
+    building_number: row.building,
+    room_number: `${row.unit}单元${row.door}`,
+    start_month: row.start_month,
+    end_month: row.end_month,
+    channel: PAY_CHANNEL_NAMES[row.channel as PayChannel] ?? row.channel,
+    order_no: row.order_no,
+    status: row.status === 'refunded' ? PAY_MSG.refunded : PAY_MSG.paid,
   }
 }
 

@@ -61,7 +61,7 @@ export const REPAIR_NOTE_MAX = 200
 
 export const REPAIR_MSG = {
   tooMany: `每天最多提交${REPAIRS_PER_DAY}次报修，请明天再来`,
-  sent: '报修已提交，请耐心等待后台审核',
+  sent: '报修已收到，物业会尽快安排处理',
   unknown: '没有这条报修记录',
   badStatus: `状态只能是：${REPAIR_STATUSES.join('、')}`,
 } as const

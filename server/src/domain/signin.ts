@@ -59,11 +59,17 @@ async function runState(db: Kysely<DB>, userId: number, now: Date, timeZone: str
 
 /** The seven days of the current run, the days already signed first. */
 export async function signinDays(db: Kysely<DB>, userId: number, now: Date, rules: SigninRules): Promise<SigninDay[]> {
-  const { signed, paid } = await runState(db, userId, now, rules.timeZone)
-  return rules.coins.slice(0, RUN_DAYS).map((coins, i) => ({
+  return (await signinRun(db, userId, now, rules)).days
+}
+
+/** The days of the current run, and whether today is signed already. */
+export async function signinRun(db: Kysely<DB>, userId: number, now: Date, rules: SigninRules): Promise<{ days: SigninDay[]; signedToday: boolean }> {
+  const { signed, paid, signedToday } = await runState(db, userId, now, rules.timeZone)
+  const days = rules.coins.slice(0, RUN_DAYS).map((coins, i) => ({
     isqian: i < signed ? 1 : 0,
     everyDayJinbi: i < signed ? (paid[i] ?? coins) : coins,
   }))
+  return { days, signedToday }
 }
 
 /** Signs the resident in for today; resolves with the coins credited. */

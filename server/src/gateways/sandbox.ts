@@ -14,10 +14,17 @@ import type { FastifyInstance } from 'fastify'
 import { NOTIFY_PATH, sandboxConfirm, type CashierConfirm } from './payments.js'
 import { askedFromThisMachine } from '../http/devOutbox.js'
 import { MSG, refuse } from '../http/envelope.js'
+import { PAY_MSG } from '@xinghe/contract'
 
 export const SANDBOX_CONFIRM_PATH = '/sandbox/pay/confirm'
 
-export function installSandboxGateway(app: FastifyInstance, key: string, now: () => Date, opts: { open: boolean }): void {
+export interface SandboxOptions {
+  open: boolean
+  /** the state of an order once notified: a refunded payment is not reported as paid */
+  orderStatus: (orderNo: string) => Promise<string | undefined>
+}
+
+export function installSandboxGateway(app: FastifyInstance, key: string, now: () => Date, opts: SandboxOptions): void {
   app.post(SANDBOX_CONFIRM_PATH, { bodyLimit: 16 * 1024 }, async (request, reply) => {
     reply.header('cache-control', 'no-store')
     if (!opts.open && !askedFromThisMachine(request)) return reply.code(404).send(refuse(MSG.notFound))
@@ -31,7 +38,11 @@ export function installSandboxGateway(app: FastifyInstance, key: string, now: ()
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(outcome.notice).toString(),
     })
-    if (res.statusCode === 200 && res.body === 'success') return { code: 1, msg: '支付成功', data: { tradeNo } }
+    if (res.statusCode === 200 && res.body === 'success') {
+      // The service gives a payment back whole when its months were paid meanwhile.
+      if ((await opts.orderStatus(outcome.notice.out_trade_no)) === 'refunded') return reply.code(409).send({ code: 0, msg: PAY_MSG.refundedAtPay, data: null })
+      return { code: 1, msg: '支付成功', data: { tradeNo } }
+    }
     return reply.code(400).send({ code: 0, msg: '支付未完成，请稍后再试' })
   })
 }

@@ -2,14 +2,16 @@ import { movements } from '../domain/coinRecord.js'
 import { invitation } from '../domain/invitations.js'
 import { levelTable } from '../domain/levels.js'
 import { answerQuestion, questionDetail, questionList, QUIZ_MSG } from '../domain/quiz.js'
-import { signInToday, signinDays } from '../domain/signin.js'
+import { signInToday, signinRun } from '../domain/signin.js'
 import { claimTask, taskRows, TASK_MSG } from '../domain/tasks.js'
 import { ok, refuse } from '../http/envelope.js'
 import { defineRoutes } from './registry.js'
 
 export default defineRoutes({
-  showUserSignin: async ({ db, user, now, settings }) =>
-    ok(await signinDays(db, user.id, now, { timeZone: settings.timeZone, coins: settings.signinCoins })),
+  showUserSignin: async ({ db, user, now, settings }) => {
+    const run = await signinRun(db, user.id, now, { timeZone: settings.timeZone, coins: settings.signinCoins })
+    return ok(run.days, '成功', { signedToday: run.signedToday })
+  },
 
   toDaySignin: async ({ db, user, now, settings }) => {
     const { day, coins } = await signInToday(db, user.id, now, { timeZone: settings.timeZone, coins: settings.signinCoins })

@@ -28,5 +28,6 @@ export default defineRoutes({
     return ok(null, '成功', { record })
   },
 
-  gopeopertyRecordsDetailHtml: async ({ db, user, query }) => ok(await paymentDetail(db, { userId: user.id, date: query.date })),
+  gopeopertyRecordsDetailHtml: async ({ db, user, query, settings }) =>
+    ok(await paymentDetail(db, { userId: user.id, date: query.date }, { communityName: settings.communityName })),
 })

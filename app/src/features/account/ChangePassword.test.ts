@@ -10,10 +10,16 @@ const open = (opened: Opened) =>
   })
 
 describe('password change', () => {
+  it('the third field is the confirmation of the new password', async ({ opened }) => {
+    const app = await open(opened)
+    const labels = [...app.top().querySelectorAll('.van-field__label')].map((l) => l.textContent?.trim())
+    expect(labels).toEqual(['原密码', '新密码', '确认新密码'])
+  })
+
   it('differing new passwords are refused on the page', async ({ opened }) => {
     const app = await open(opened)
     await type(app, '由6-20位数字、字符组成', 'abcdef')
-    await type(app, '请输入新密码', 'abcdeg')
+    await type(app, '请再次输入新密码', 'abcdeg')
     await tap(app, '确定')
     expect(runtimeToast()).toBe('两次输入的密码不一致,请重新输入')
     expect(app.service.sent('updateUserPassword')).toHaveLength(0)
@@ -26,7 +32,7 @@ describe('password change', () => {
     const app = await open(opened)
     await type(app, '请输入原密码', old)
     await type(app, '由6-20位数字、字符组成', next)
-    await type(app, '请输入新密码', next)
+    await type(app, '请再次输入新密码', next)
     await tap(app, '确定')
     expect(app.service.sent('updateUserPassword')[0].fields).toEqual({ userId: '7', tocken: SIGNED_IN.tocken, oldPassword: old, newPassword: next })
     expect(runtimeToast()).toBe(msg || '密码长度为6-20位')

@@ -102,18 +102,40 @@ describe('registration: the form', () => {
   it.for([
     ['', ''],
     ['XH8K2P', 'XH8K2P'],
-  ])('sends the community id, the invitation "%s", phone, code and the first password; stays with msg', async ([invitation, sent], { opened }) => {
+  ])('sends the community id, the invitation "%s", phone, code and the first password; registered, opens the login page with the phone', async ([invitation, sent], { opened }) => {
     const app = await open(opened)
     await fill(app, { 请输入手机号: '13800138000', 请输入验证码: '123456', 请输入您的登录密码: 'abc123', 请再次输入您的登录密码: 'abc123', 请输入邀请码: invitation })
     await tap(app, '注册')
     expect(app.service.sent('userRegister')[0].fields).toEqual({ communityId: '3f6c2a9e1b7d4c0e8a5f2b6d9c1e4a70', invitationCode: sent, phone: '13800138000', code: '123456', password: 'abc123' })
     expect(runtimeToast()).toBe('注册成功')
-    expect(app.top().dataset.route).toBe(ROUTE)
+    await app.settle()
+    expect(app.top().dataset.route).toBe('/pages/partc/login/login')
     expect(input(app, '请输入手机号').value).toBe('13800138000')
+    expect(input(app, '请输入密码').value).toBe('')
     expect(getStorageSync('userId')).toBe('')
   })
 
-  it('the community picker replaces the choice, which is never sent', async ({ opened }) => {
+  it('opened from the login page, a registration goes back to it with the phone filled in', async ({ opened }) => {
+    const app = await opened({ route: '/pages/partc/login/login', service: new FakeService({ userRegister: { code: 1, msg: '注册成功，请登录' } }), storage: { isFirstboot: true } })
+    await app.nav.push(ROUTE)
+    await app.settle()
+    await fill(app, { 请输入手机号: '13800138000', 请输入验证码: '123456', 请输入您的登录密码: 'abc123', 请再次输入您的登录密码: 'abc123' })
+    await tap(app, '注册')
+    await app.settle()
+    expect(app.nav.state.pushed.map((p) => p.route.path)).toEqual(['/pages/partc/login/login'])
+    expect(input(app, '请输入手机号').value).toBe('13800138000')
+  })
+
+  it('a refused registration stays on the form as typed', async ({ opened }) => {
+    const app = await open(opened, new FakeService({ userRegister: { code: 0, msg: '验证码错误' } }))
+    await fill(app, { 请输入手机号: '13800138000', 请输入验证码: '123456', 请输入您的登录密码: 'abc123', 请再次输入您的登录密码: 'abc123' })
+    await tap(app, '注册')
+    expect(runtimeToast()).toBe('验证码错误')
+    expect(app.top().dataset.route).toBe(ROUTE)
+    expect(input(app, '请输入验证码').value).toBe('123456')
+  })
+
+  it('the community picker offers only the community the service serves', async ({ opened }) => {
     const app = await open(opened)
     const pick = async (index: number) => {
       input(app, '请选择').closest<HTMLElement>('.van-cell')!.click()
@@ -126,8 +148,9 @@ describe('registration: the form', () => {
     }
     await pick(0)
     expect(input(app, '请选择').value).toBe('澄湖名邸')
-    await pick(1)
-    expect(input(app, '请选择').value).toBe('其他')
+    input(app, '请选择').closest<HTMLElement>('.van-cell')!.click()
+    await app.settle()
+    expect([...app.top().querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())).toEqual(['澄湖名邸'])
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SIGNED_IN, type OpenedApp, it } from '../../test/harness'
+import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, type OpenedApp, it } from '../../test/harness'
 import { getStorageSync } from '../../runtime'
 
 const ROUTE = '/pages/partd/set_up/set_up'
@@ -28,12 +28,14 @@ describe('settings', () => {
     expect(app.top().dataset.route).toBe(ROUTE)
   })
 
-  it('sign-out erases the whole storage, opens the login page after the toast, and the next start shows the privacy dialog', async ({ opened }) => {
-    const app = await opened({ route: ROUTE, storage: { ...SIGNED_IN, openId: 'wx-1' } })
+  it('sign-out ends the session on the service, erases the whole storage, opens the login page after the toast, and the next start shows the privacy dialog', async ({ opened }) => {
+    const service = new FakeService({ signOut: { code: 1, msg: '已退出登录', data: null } })
+    const app = await opened({ route: ROUTE, storage: { ...SIGNED_IN, openId: 'wx-1' }, service })
     cell(app, '退出登录').click()
     await app.settle()
     dialogButton('confirm').click()
     await app.settle()
+    expect(service.sent('signOut').map((r) => r.fields)).toEqual([{ userId: '7', tocken: SIGNED_IN.tocken }])
     expect(localStorage.length).toBe(0)
     expect(pageToast(app)).toBe('退出登录成功')
     expect(app.top().dataset.route).toBe(ROUTE)
@@ -44,6 +46,18 @@ describe('settings', () => {
 
     await opened({ service: new FakeService() })
     expect(document.body.textContent).toContain('用户协议及隐私政策')
+  })
+
+  it('a lost sign-out reply still clears the phone', async ({ opened }) => {
+    const service = new FakeService({ signOut: () => TRANSPORT_FAILURE })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    cell(app, '退出登录').click()
+    await app.settle()
+    dialogButton('confirm').click()
+    await app.settle()
+    expect(service.sent('signOut')).toHaveLength(1)
+    expect(localStorage.length).toBe(0)
+    expect(pageToast(app)).toBe('退出登录成功')
   })
 
   it.for([

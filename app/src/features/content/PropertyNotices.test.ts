@@ -24,4 +24,23 @@ describe('property notices', () => {
     // The whole text is on the page; the layout cuts it to two lines (checked in a real browser by the journey).
     expect(body.textContent).toBe(long)
   })
+
+  it('a tap opens a notice to its whole text and a second tap closes it; the others stay as they were', async ({ opened }) => {
+    const service = new FakeService({
+      getWuYeNotices: { code: 1, msg: '成功', data: [{ id: 1, text: '停水通知', createDate: '2026-09-20', context: long }, { id: 2, text: '电梯年检', createDate: '2026-09-10', context: '年检。' }] },
+    })
+    const app = await opened({ route: '/pages/partc/notification/notification', storage: SIGNED_IN, service })
+    const [first, second] = [...app.top().querySelectorAll<HTMLElement>('.notices__card')]
+    expect(first.getAttribute('aria-expanded')).toBe('false')
+    expect(first.querySelector('.notices__more')!.textContent).toBe('展开全文')
+    first.click()
+    await app.settle()
+    expect(first.classList).toContain('notices__card--open')
+    expect(first.getAttribute('aria-expanded')).toBe('true')
+    expect(first.querySelector('.notices__more')!.textContent).toBe('收起')
+    expect(second.classList).not.toContain('notices__card--open')
+    first.click()
+    await app.settle()
+    expect(first.getAttribute('aria-expanded')).toBe('false')
+  })
 })

@@ -22,13 +22,14 @@ describe('earn tab', () => {
     expect(app.top().querySelector('.page-header__back')).toBeNull()
     expect(app.top().querySelector('.van-notice-bar')!.textContent).toContain('欢迎使用星禾苑APP')
     expect(badges(app).map((b) => b.textContent!.trim())).toEqual(COINS.map(String))
-    expect([...app.top().querySelectorAll('.signin-days__label')].map((l) => l.textContent)).toEqual(['1天', '2天', '3天', '4天', '5天', '6天', '7天'])
-    expect(badges(app).map((b) => b.disabled)).toEqual([true, true, false, false, false, false, false])
+    expect([...app.top().querySelectorAll('.signin-days__label')].map((l) => l.textContent)).toEqual(['1天', '2天', '点我签到', '4天', '5天', '6天', '7天'])
+    // only the day a tap signs is a button
+    expect(badges(app).map((b) => b.disabled)).toEqual([true, true, false, true, true, true, true])
     expect(app.service.sent('showUserSignin')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
     expect([...app.top().querySelectorAll('.earn__entry')].map((e) => e.textContent!.trim())).toEqual(['有奖答题', '大转盘', '任务中心', '榜单'])
   })
 
-  it('a tap on any open day signs in, shows the message at once and turns the day signed once the reload returns', async ({ opened }) => {
+  it('a tap on the day to sign signs in, shows the message at once and turns the day signed once the reload returns', async ({ opened }) => {
     let signed = 0
     let release!: () => void
     const service = new FakeService({
@@ -39,7 +40,7 @@ describe('earn tab', () => {
       },
     })
     const app = await opened({ route: EARN, storage: SIGNED_IN, service })
-    await tap(app, badges(app)[6])
+    await tap(app, badges(app)[0])
     expect(service.sent('toDaySignin')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken })
     // The toast does not wait for the reload.
     expect(toast()!.textContent).toBe('签到成功，连续签到第1天，获得5星禾币')

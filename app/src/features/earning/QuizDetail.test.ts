@@ -48,7 +48,11 @@ describe('quiz detail', () => {
   it.for<[string, ReplyOf<'subAnswer'>, string]>([
     ['right', { code: 1, msg: '回答正确，获得20星禾币' }, '回答正确，获得20星禾币'],
     ['wrong', { code: 0, msg: '回答错误', data: '有害垃圾' }, '回答错误,正确答案是有害垃圾'],
-    ['wrong without data', { code: 0, msg: '回答错误', data: '' }, '回答错误,正确答案是'],
+    // a refusal that carries no answer is told by its own words, not as a wrong answer
+    ['already answered', { code: 0, msg: '您已经回答过这道题了' }, '您已经回答过这道题了'],
+    ['closed', { code: 0, msg: '答题已结束', data: null }, '答题已结束'],
+    ['signed out', { code: 0, msg: '请先登录' }, '请先登录'],
+    ['wrong without an answer', { code: 0, msg: '回答错误', data: '' }, '回答错误'],
   ])('%s: sends the chosen text, shows the result and goes back to the list when the toast ends', async ([, reply, text], { opened }) => {
     const app = await open(opened, reply)
     await choose(app, '可回收物')

@@ -61,6 +61,7 @@ describe('home tab', () => {
     expect(text).toContain('澄湖名邸')
     expect(text).toContain('星禾保温杯')
     expect(text).toContain('1200星禾币')
+    expect([...app.top().querySelectorAll('.home__good-foot span')].map((s) => s.textContent)).toEqual(['已兑3件', '已兑40件'])
     expect(text).toContain('澄湖名邸夏季消防演练通知')
     expect(text).toContain('星禾苑 · 2026-08-02')
     const srcs = [...app.top().querySelectorAll('img')].map((i) => i.getAttribute('src'))
@@ -96,7 +97,7 @@ describe('home tab', () => {
     expect(pushes).toEqual(['/pages/partc/login/login'])
   })
 
-  it('signed in, a shortcut opens its own route at once; the exchange button opens the goods list; a news card its id', async ({ opened }) => {
+  it('signed in, a shortcut opens its own route at once; an item\'s exchange button opens that item; a news card its id', async ({ opened }) => {
     const app = await opened({ service: service(), storage: SIGNED_IN })
     const pushes: string[] = []
     app.nav.push = async (url: string) => void pushes.push(url)
@@ -105,7 +106,7 @@ describe('home tab', () => {
     app.top().querySelectorAll<HTMLButtonElement>('.home__news')[1].click()
     expect(pushes).toEqual([
       '/pages/parta/community_life/community_life',
-      '/pages/partc/qel/qel',
+      '/pages/partc/qelshop/qelshop?id=1',
       '/pages/partc/news_detail/news_detail?id=12',
     ])
   })

@@ -68,7 +68,7 @@ describe('rent-out listing, first step', () => {
     const pushes: string[] = []
     app.nav.push = async (url: string) => void pushes.push(url)
     await tap(app, '下一步')
-    expect(fieldErrors(app)).toEqual(['请填写小区', '请填写建筑面积', '请选择房屋户型', '请选择朝向', '请选择楼层', '请选择电梯', '请填写月租金', '请选择支付方式'])
+    expect(fieldErrors(app)).toEqual(['请填写小区', '请填写建筑面积', '请选择房屋户型', '请选择朝向', '请选择楼层', '请选择电梯停靠楼层', '请填写月租金', '请选择支付方式'])
     await typeIn(app, 'adress', '澄湖名邸')
     await typeIn(app, 'area', '0')
     await typeIn(app, 'floor', '顶楼')

@@ -24,10 +24,51 @@ async function typeIn(app: OpenedApp, placeholder: string, value: string) {
 }
 
 describe('sale details', () => {
-  it('opened without the first step, asks for it instead of a form', async ({ opened }) => {
-    const app = await opened({ route: ROUTE })
-    expect(app.text()).toContain('请先填写房屋的基本信息')
-    expect(app.top().querySelector('input')).toBeNull()
+  it('opened by its route, draws the whole page; 确定发布 then asks for the first step, whose 下一步 comes back with the pictures kept', async ({ opened }) => {
+    const service = new FakeService({ publishListing: { code: 1, msg: '发布成功，请等待物业审核', data: { id: 1 } } })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    expect(app.text()).not.toContain('请先填写房屋的基本信息')
+    expect(app.top().querySelectorAll('.photo-chooser')).toHaveLength(3)
+    expect(app.top().querySelectorAll('.choice-group__entry')).toHaveLength(8)
+    for (const p of ['请输入房源标题', '请输入核心卖点', '请输入您的称呼', '请输入您的联系方式']) expect(app.top().querySelector(`input[placeholder="${p}"]`)).not.toBeNull()
+    await typeIn(app, '请输入房源标题', '湖景三房')
+    await typeIn(app, '请输入核心卖点', '南北通透')
+    await typeIn(app, '请输入您的称呼', '陈先生')
+    await typeIn(app, '请输入您的联系方式', '13900001234')
+    listingDraft('sale').photos.push({ url: 'blob:photo', id: 41 })
+    await tap(app, '确定发布')
+    expect(document.querySelector('.rt-modal__content')!.textContent).toBe('请先填写房屋的基本信息')
+    expect(service.sent('publishListing')).toEqual([])
+    document.querySelector<HTMLButtonElement>('.rt-modal__confirm')!.click()
+    await app.settle()
+    expect(app.top().dataset.route).toBe('/pages/partd/sell/sell')
+    expect(listingDraft('sale').photos).toEqual([{ url: 'blob:photo', id: 41 }])
+    // the first step filled and passed: back on the detail page as it was, the pictures kept
+    Object.assign(listingDraft('sale').fields!, FIRST)
+    listingDraft('sale').ready = true
+    await app.nav.back()
+    await app.settle()
+    expect(app.top().dataset.route).toBe(ROUTE)
+    expect(app.top().querySelector<HTMLInputElement>('input[placeholder="请输入房源标题"]')!.value).toBe('湖景三房')
+    expect(listingDraft('sale').photos).toHaveLength(1)
+  })
+
+  it('published from a detail page opened by its route, the resident lands on the hub', async ({ opened }) => {
+    withFirstStep()
+    listingDraft('sale').photos.push({ url: 'blob:photo', id: 41 })
+    const service = new FakeService({ publishListing: { code: 1, msg: '发布成功，请等待物业审核', data: { id: 1 } } })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    await typeIn(app, '请输入房源标题', '湖景三房')
+    await typeIn(app, '请输入核心卖点', '南北通透')
+    await typeIn(app, '请输入您的称呼', '陈先生')
+    await typeIn(app, '请输入您的联系方式', '13900001234')
+    app.top().querySelector<HTMLElement>('.sell-details__agree .van-checkbox')!.click()
+    await app.settle()
+    await tap(app, '确定发布')
+    await app.settle()
+    expect(service.sent('publishListing')).toHaveLength(1)
+    expect(app.top().dataset.route).toBe('/pages/partc/qel_in/qel_in')
+    expect(app.nav.state.pushed.map((p) => p.route.path)).toEqual(['/pages/partc/qel_in/qel_in'])
   })
 
   it('three photo choosers, the features unticked; text typed into 称呼 shows in no other input', async ({ opened }) => {

@@ -3,11 +3,15 @@
  * the resident goes on to the detail step and back. The first step starts a draft on
  * load and drops it when it closes, so a listing never outlives its pages; the detail
  * step reads the draft and publishes it: pictures first, one by one, then the listing.
+ *
+ * The detail step opened on its own (a link) draws its whole form and owns the draft:
+ * "确定发布" without a first step opens the first step, whose "下一步" comes back to it,
+ * the pictures chosen meanwhile kept.
  */
 import { reactive } from 'vue'
 import type { FieldRule } from 'vant'
 import type { ListingKind, ReplyOf, SaleFirstStepFields, TextRule } from '@xinghe/contract'
-import { back, onLoad, onUnload } from '../../runtime'
+import { back, getNavigator, onLoad, onUnload, showModal } from '../../runtime'
 import { call, callUpload, withLogin } from '../../core'
 import { formRules, open, type PagePath, useToast } from '../../shell'
 
@@ -54,12 +58,12 @@ export function listingDraft(kind: ListingKind): ListingDraft<RentFirstStep | Sa
   return drafts[kind]
 }
 
-/** Starts a fresh draft with the first step's (reactive) fields; the pictures start empty. */
-export function startListingDraft<K extends ListingKind>(kind: K, fields: K extends 'rent' ? RentFirstStep : SaleFirstStep): void {
+/** Starts a fresh draft with the first step's (reactive) fields; the pictures start empty unless kept. */
+export function startListingDraft<K extends ListingKind>(kind: K, fields: K extends 'rent' ? RentFirstStep : SaleFirstStep, opts: { keepPhotos?: boolean } = {}): void {
   const d = drafts[kind] as ListingDraft<typeof fields | null>
   d.ready = false
   d.fields = fields
-  d.photos = []
+  if (!opts.keepPhotos) d.photos = []
 }
 
 export function dropListingDraft(kind: ListingKind): void {
@@ -108,11 +112,19 @@ export function amountRules(rule: TextRule, bounds: { min: number; max: number }
  * once the form's rules have passed.
  */
 export function useListingFirstStep<K extends ListingKind>(kind: K, fields: () => K extends 'rent' ? RentFirstStep : SaleFirstStep, details: PagePath): () => void {
-  onLoad(() => startListingDraft(kind, fields()))
-  onUnload(() => dropListingDraft(kind))
+  // opened from the detail step, which owns the draft: "下一步" goes back to it
+  let returning = false
+  onLoad((query) => {
+    returning = query[RETURN] === 'back'
+    startListingDraft(kind, fields(), { keepPhotos: returning })
+  })
+  onUnload(() => {
+    if (!returning) dropListingDraft(kind)
+  })
   return () => {
     drafts[kind].ready = true
-    void open(details)
+    if (returning) void back()
+    else void open(details)
   }
 }
 
@@ -121,16 +133,54 @@ export function ticked(entries: readonly { name: string; checked: boolean }[]): 
   return entries.filter((e) => e.checked).map((e) => e.name).join(',')
 }
 
+const HUB = '/pages/partc/qel_in/qel_in' satisfies PagePath
+const FIRST_STEPS = { rent: '/pages/partd/rentout/rentout', sale: '/pages/partd/sell/sell' } as const satisfies Record<ListingKind, PagePath>
+/** The first step's query key: opened from its detail step, "下一步" goes back to it. */
+const RETURN = 'then'
+
 /**
- * Publishes the draft and tells the resident the outcome; once published, goes back past
- * the first step to where the listing was begun (the housing hub). Whether it was published.
+ * Publishes the draft and tells the resident the outcome; once published, the resident
+ * lands on the housing hub: the listing's pages above it close, or, begun elsewhere
+ * (a link to the detail step), they close and the hub opens. Whether it was published.
  */
 export async function publishAndReturn(kind: ListingKind, fields: Record<string, string>): Promise<boolean> {
   const outcome = await publishDraft(kind, fields)
   if (!outcome) return false
   tell.outcome(outcome.msg, outcome.ok)
   if (!outcome.ok) return false
+  const stack = () => getNavigator().state.pushed.map((p) => p.route.path as string)
+  const hub = stack().lastIndexOf(HUB)
+  if (hub >= 0) {
+    while (stack().length - 1 > hub) await back()
+    return true
+  }
   await back()
-  await back()
+  if (stack().at(-1) === FIRST_STEPS[kind]) await back()
+  await open(HUB)
   return true
+}
+
+/**
+ * The detail step: the draft it was opened with, and the check "确定发布" makes first.
+ * Opened on its own, it owns the draft (dropped when it closes); without a first step,
+ * `firstStepDone()` asks for it and answers false.
+ */
+export function useListingDetails(kind: ListingKind): { firstStepDone(): boolean } {
+  let owns = false
+  onLoad(() => {
+    owns = drafts[kind].fields === null
+  })
+  onUnload(() => {
+    if (owns) dropListingDraft(kind)
+  })
+  return {
+    firstStepDone() {
+      const d = drafts[kind]
+      if (d.ready && d.fields) return true
+      void showModal({ title: '提示', content: '请先填写房屋的基本信息', showCancel: true }).then((res) => {
+        if (res.confirm) void open(FIRST_STEPS[kind], { [RETURN]: 'back' })
+      })
+      return false
+    },
+  }
 }

@@ -27,6 +27,15 @@ afterEach(() => {
 const photo = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, name.length])], name, { type: 'image/jpeg' })
 
 describe('entrance photo', () => {
+  it('the home shortcut and the page it opens share one name', async ({ opened }) => {
+    const app = await opened({ storage: SIGNED_IN })
+    const shortcut = [...app.top().querySelectorAll<HTMLButtonElement>('.home__shortcut')].find((b) => b.textContent?.includes('门禁管理'))!
+    shortcut.click()
+    await app.settle()
+    expect(app.top().dataset.route).toBe(ROUTE)
+    expect(app.top().querySelector('.page-header__title')!.textContent).toBe('门禁管理')
+  })
+
   it('a double tap on the camera opens one picker and uploads once', async ({ opened }) => {
     const picker = vi.fn(async () => [photo('a.jpg')])
     setFilePicker(picker)

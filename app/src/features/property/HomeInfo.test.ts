@@ -24,7 +24,17 @@ describe('owner registration', () => {
     expect(text).toContain('住宅信息')
     for (const label of ['小区楼栋', '小区单元', '门牌号']) expect(text).toContain(label)
     expect(PLACEHOLDERS.map((p) => input(app, p).inputMode)).toEqual(['numeric', 'numeric', 'numeric'])
-    expect(app.top().querySelector('.owner__hint')!.textContent).toBe('*请耐心等待后台审核')
+    expect(app.top().querySelector('.owner__hint')!.textContent).toBe('*提交后请耐心等待后台审核')
+  })
+
+  it.for([
+    [1, '*请耐心等待后台审核', '确定'],
+    [2, '*您的住宅信息已通过审核', null],
+    [3, '*您的住宅信息未通过审核，请修改后重新提交', '重新提交'],
+  ] as const)('flag %i: the hint says where the registration stands, the button fits it', async ([flag, hint, button], { opened }) => {
+    const app = await open(opened, new FakeService({ showUserList: { code: 1, flag, msg: '…', data: { buildingNumber: '1', cell: '6', number: '608' } } }))
+    expect(app.top().querySelector('.owner__hint')!.textContent).toBe(hint)
+    expect(app.top().querySelector('.van-button')?.textContent?.trim() ?? null).toBe(button)
   })
 
   it('flag 0 leaves the fields as typed and shows no toast', async ({ opened }) => {

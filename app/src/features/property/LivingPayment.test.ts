@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
 import { DatePicker } from 'vant'
-import { answerModal, cancelPayment, feedbackState, setPaymentGateway } from '../../runtime'
+import { PaymentDeclined, answerModal, cancelPayment, feedbackState, setPaymentGateway } from '../../runtime'
 import { FakeService, SIGNED_IN, TRANSPORT_FAILURE, heldReply, httpReply, it, type Answer, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
 import { runtimeToast, tap } from '../../test/forms'
 
@@ -62,10 +62,35 @@ describe('living payment', () => {
     expect(q(app, '.lp-home__text').textContent).toBe('澄湖名邸1号楼6单元608')
   })
 
-  it('a refusal without a record shows its msg', async ({ opened }) => {
-    const app = await open(opened, new FakeService({ propertyFee: { code: 0, msg: '请先在“我的—业主认证”登记住宅信息' } }))
-    expect(runtimeToast()).toBe('请先在“我的—业主认证”登记住宅信息')
-    expect(q(app, '.lp-home__text').textContent).toBe('')
+  describe('before the home is approved', () => {
+    it.for([
+      ['none registered', 0, '您还没有登记住宅信息', '您还没有登记住宅信息，登记并通过审核后即可缴费', '去登记住宅信息'],
+      ['waiting for review', 1, '您的住宅信息正在审核中，请耐心等待后台审核', '您的住宅信息正在审核中，审核通过后即可缴费', null],
+      ['refused', 3, '您的住宅信息未通过审核：门牌号不存在。请修改后重新提交', '您的住宅信息未通过审核：门牌号不存在。请修改后重新提交', '修改住宅信息'],
+    ] as const)('%s: says so, offers no payment and no empty bill', async ([, flag, msg, line, action], { opened }) => {
+      const service = new FakeService({ propertyFee: { code: 0, msg: '您的住宅信息正在审核中，审核通过后即可查看账单' }, showUserList: { code: 1, msg, data: null, flag } })
+      const app = await open(opened, service)
+      expect(q(app, '.lp-blocked__line').textContent).toBe(line)
+      expect(app.top().querySelector('.lp-pay')).toBeNull()
+      expect(app.top().querySelector('.lp-bill')).toBeNull()
+      expect(app.text()).not.toContain('元')
+      const go = app.top().querySelector<HTMLElement>('.lp-blocked__go')
+      expect(go?.textContent?.trim() ?? null).toBe(action)
+      if (go) {
+        const pushes: string[] = []
+        app.nav.push = async (u: string) => void pushes.push(u)
+        go.click()
+        expect(pushes).toEqual(['/pages/partc/owner/owner'])
+      }
+    })
+
+    it('signed out: the sign-in line, nothing asked', async ({ opened }) => {
+      const service = new FakeService({ propertyFee: bill(2020, 3) })
+      const app = await opened({ route: ROUTE, service })
+      expect(app.text()).toContain('登录后才能查看和缴纳生活费用')
+      expect(service.sent('propertyFee')).toEqual([])
+      expect(app.top().querySelector('.lp-pay')).toBeNull()
+    })
   })
 
   describe('the range', () => {
@@ -154,13 +179,13 @@ describe('living payment', () => {
       expect(service.sent('payOrderByAli')).toHaveLength(2)
     })
 
-    it.for<[string, Answer<'payOrderByAli'>]>([
-      ['an HTTP 400', httpReply(400, { code: 0, msg: '缴费金额与账单不符，请刷新后重试' })],
-      ['a transport failure', TRANSPORT_FAILURE],
-    ])('an order request answered by %s: "获得订单信息失败", no payment', async ([, answer], { opened }) => {
+    it.for<[string, Answer<'payOrderByAli'>, string]>([
+      ['an HTTP 400', httpReply(400, { code: 0, msg: '所选月份已有一笔待支付的订单（2020-03），请先完成那笔支付，或等它过期后再缴' }), '获得订单信息失败：所选月份已有一笔待支付的订单（2020-03），请先完成那笔支付，或等它过期后再缴'],
+      ['a transport failure', TRANSPORT_FAILURE, '获得订单信息失败'],
+    ])('an order request answered by %s: "获得订单信息失败" with the reason, no payment', async ([, answer, shown], { opened }) => {
       const app = await open(opened, new FakeService({ propertyFee: bill(2020, 3), payOrderByAli: answer }))
       await tap(app, '.lp-pay')
-      expect(modalText()).toBe('获得订单信息失败')
+      expect(modalText()).toBe(shown)
       expect(document.querySelector('.rt-modal__cancel')).toBeNull()
       expect(document.querySelector('.rt-cashier')).toBeNull()
     })
@@ -174,6 +199,20 @@ describe('living payment', () => {
       expect(modalText()).toBe('支付失败,原因为: 用户取消支付')
       expect(document.querySelector('.rt-modal__cancel')).toBeNull()
       expect(service.sent('propertyFee')).toHaveLength(1)
+    })
+
+    it('a payment given back: the dialog says the money goes back, never "支付成功!"', async ({ opened }) => {
+      setPaymentGateway(async () => {
+        throw new PaymentDeclined('这几个月已由另一笔订单缴清，本次支付的钱将原路退回')
+      })
+      const service = new FakeService({ propertyFee: bill(2020, 3), payOrderByAli: { code: 1, msg: '成功', data: 'x=1' } })
+      const app = await open(opened, service)
+      await tap(app, '.lp-pay')
+      ;(document.querySelector('.rt-cashier__pay') as HTMLButtonElement).click()
+      await app.settle()
+      expect(modalText()).toBe('支付失败,原因为: 这几个月已由另一笔订单缴清，本次支付的钱将原路退回')
+      expect(document.querySelector('.rt-cashier')).toBeNull()
+      expect(document.querySelector('.rt-toast--success')).toBeNull()
     })
 
     it('with no bill shown, the order request carries an empty amount', async ({ opened }) => {

@@ -66,7 +66,14 @@ describe('payment records', () => {
   it('the arrow opens the detail with the payment time unchanged, blanks and colons included', async ({ opened }) => {
     const service = new FakeService({
       getPropertyFeeOrder: reply([entry('2026-04-10 14:30:15', '465.00')]),
-      gopeopertyRecordsDetailHtml: { code: 1, msg: '成功', data: { payment_money: '465.00', water_fee: '60.00', electric_fee: '45.00', property_fee: '360.00' } },
+      gopeopertyRecordsDetailHtml: {
+        code: 1,
+        msg: '成功',
+        data: {
+          payment_money: '465.00', water_fee: '60.00', electric_fee: '45.00', property_fee: '360.00', payment_time: '2026-04-10 14:30:15', name: '澄湖名邸',
+          building_number: '1', room_number: '6单元608', start_month: '2026-02', end_month: '2026-03', channel: '支付宝', order_no: '20260410143015000001', status: '支付成功',
+        },
+      },
     })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap(app, '.record__open')

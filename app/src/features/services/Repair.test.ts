@@ -29,14 +29,14 @@ describe('repair report', () => {
     expect(labels).toEqual(['住址', '报修内容', '报修人', '联系电话'])
     const icons = [...app.top().querySelectorAll('.van-field__left-icon .van-icon')].map((i) => [...i.classList].find((c) => c.startsWith('van-icon-') && c !== 'van-icon'))
     expect(icons).toEqual(['van-icon-location-o', 'van-icon-wap-home-o', 'van-icon-user-o', 'van-icon-phone-o'])
-    expect(app.top().querySelector('.repair__hint')!.textContent).toBe('*请耐心等待后台审核')
+    expect(app.top().querySelector('.repair__hint')!.textContent).toBe('*提交后物业会尽快安排处理')
   })
 
   it('with every field empty, 提交 shows the four required messages at once and sends nothing', async ({ opened }) => {
     const service = new FakeService({ getMyRepairs: { code: 1, msg: '成功', data: [] } })
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap(app, '提交')
-    expect(fieldErrors(app)).toEqual(['请填写住址', '请填写保修内容', '请填写名称', '请填写手机号'])
+    expect(fieldErrors(app)).toEqual(['请填写住址', '请填写报修内容', '请填写姓名', '请填写手机号'])
     expect(service.sent('submitRepair')).toHaveLength(0)
   })
 
@@ -53,7 +53,7 @@ describe('repair report', () => {
   it('sends the report with the login, takes any text as the phone, then clears the form and lists it with its status', async ({ opened }) => {
     const mine: DataOf<'getMyRepairs'> = [{ id: 4, ...REPORT, status: 'pending', statusText: '待受理', note: '', createDate: '2026-12-23 09:00:00' }]
     const service = new FakeService({
-      submitRepair: { code: 1, msg: '报修已提交，请耐心等待后台审核', data: { id: 4 } },
+      submitRepair: { code: 1, msg: '报修已收到，物业会尽快安排处理', data: { id: 4 } },
       getMyRepairs: (() => {
         let n = 0
         return () => ({ code: 1, msg: '成功', data: n++ === 0 ? [] : mine })
@@ -64,7 +64,7 @@ describe('repair report', () => {
     await fill(app, REPORT)
     await tap(app, '提交')
     expect(service.sent('submitRepair').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, ...REPORT }])
-    expect(runtimeToast()).toContain('报修已提交，请耐心等待后台审核')
+    expect(runtimeToast()).toContain('报修已收到，物业会尽快安排处理')
     expect(app.top().querySelector<HTMLInputElement>(`input[placeholder="${PH.address}"]`)!.value).toBe('')
     expect(fieldErrors(app)).toEqual([])
     const item = app.top().querySelector('.repair__item')!

@@ -34,7 +34,7 @@ describe('goods list', () => {
     expect(columns(app)).toEqual([['保温杯'], []])
   })
 
-  it('shows each card with its picture, name, price in coins, the fixed "已兑400件" and the exchange button', async ({ opened }) => {
+  it('shows each card with its picture, name, price in coins, its exchanged count and the exchange button', async ({ opened }) => {
     const long = '超长名字的商品'.repeat(6)
     const app = await open(opened, { code: 1, msg: '成功', data: [good(1, '保温杯', 1200), good(2, '抽纸', 600), good(3, long, 50)] })
     expect(columns(app)).toEqual([['保温杯', long], ['抽纸']])
@@ -42,7 +42,7 @@ describe('goods list', () => {
     const first = cards.find((c) => c.textContent!.includes('保温杯'))!
     expect(first.querySelector<HTMLImageElement>('.qel__pic img')!.src).toBe(SERVICE + '/assets/goods/1.svg')
     expect(first.querySelector('.qel__price')!.textContent).toBe('1200星禾币')
-    for (const c of cards) expect(c.querySelector('.qel__sold')!.textContent).toBe('已兑400件')
+    for (const c of cards) expect(c.querySelector('.qel__sold')!.textContent).toBe('已兑17件')
     // a long name stays whole in the text and is cut by its one-line box
     expect(cards.find((c) => c.textContent!.includes(long))!.querySelector('.qel__name')!.textContent).toBe(long)
   })

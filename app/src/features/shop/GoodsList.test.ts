@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest'
 import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, it, type Answer, type Answering, type Opened, type OpenedApp } from '../../test/harness'
 
 const ROUTE = '/pages/partc/qelshop/qelshop'
-const ITEM = { id: 5, name: 'love life 记事本', img: '/assets/goods/notebook.svg', price: 300, stock: 9, exchanged: 2 }
+const ITEM = { id: 5, name: 'love life 记事本', img: '/assets/goods/notebook.svg', price: 300, stock: 9, exchanged: 43_210 }
 
 async function open(opened: Opened, detail: Answering<'getDuihuanGoodsDetail'>, query = '?id=5') {
   return opened({ route: ROUTE + query, storage: SIGNED_IN, service: new FakeService({ getDuihuanGoodsDetail: detail }) })
@@ -11,7 +11,7 @@ async function open(opened: Opened, detail: Answering<'getDuihuanGoodsDetail'>, 
 const text = (app: OpenedApp, sel: string) => app.top().querySelector(sel)?.textContent ?? null
 
 describe('goods detail', () => {
-  it('asks for the item of the query and shows its picture, name and price with the fixed texts and the rules', async ({ opened }) => {
+  it('asks for the item of the query and shows its picture, name, price, exchanged count and the rules', async ({ opened }) => {
     const app = await open(opened, { code: 1, msg: '成功', data: ITEM })
     expect(app.service.sent('getDuihuanGoodsDetail')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, goodsId: '5' })
     expect(app.top().querySelector<HTMLImageElement>('.qelshop__pic img')!.src).toBe(SERVICE + '/assets/goods/notebook.svg')
@@ -20,8 +20,8 @@ describe('goods detail', () => {
     expect(text(app, '.qelshop__sold')).toBe('已兑4.3万件')
     expect([...app.top().querySelectorAll('.qelshop__rules p')].map((p) => p.textContent)).toEqual([
       '1.每个星禾苑用户每日只能兑换一次；',
-      '2.积分一经使用，不支持退还；',
-      '3.服务邮费自理，邮费价格9.9元，偏远地区暂时不支持发货；',
+      '2.星禾币一经使用，不支持退还；',
+      '3.兑换不收邮费，商品寄到您填写的收货地址；',
       '4.成功兑换后，商品将在七个工作日内发放，请耐心等待；',
     ])
     expect(text(app, '.qelshop__rules h3')).toBe('使用规则:')

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, heldReply, type Answering, it, type Opened, type OpenedApp } from '../../test/harness'
+import { FakeService, SERVICE, SIGNED_IN, TRANSPORT_FAILURE, heldReply, type Answering, it, type Opened, type OpenedApp, type ReplyOf } from '../../test/harness'
 import placeholder from '../../static/shop/goods-placeholder.svg'
 
 const ROUTE = '/pages/partc/Order/Order'
@@ -108,14 +108,30 @@ describe('order confirmation', () => {
     expect(app.top().dataset.route).toBe(ROUTE)
   })
 
-  it('without a default address shows the prompt, opens the new-address form, and confirming sends an empty addrId', async ({ opened }) => {
+  it('without a default address, 确认兑换 says "请先添加收货地址" and stays on the order with the prompt; nothing is sent', async ({ opened }) => {
     const app = await open(opened, { address: NO_ADDRESS })
     expect(q(app, '.order__none')!.textContent).toBe('您还未添加收货地址')
     expect(q(app, '.order__who')).toBeNull()
     await tapExchange(app)
+    expect(dialogs()).toEqual([])
+    expect(toast()!.textContent).toBe('请先添加收货地址')
+    await app.advance(3000)
+    expect(app.top().dataset.route).toBe(ROUTE)
+    expect(q(app, '.order__none')!.textContent).toBe('您还未添加收货地址')
+    expect(app.service.sent('sureDuihuan')).toEqual([])
+  })
+
+  it('an address deleted meanwhile: the refusal keeps the resident on the order, which asks for an address again', async ({ opened }) => {
+    let address: ReplyOf<'showUserDefaAddr'> = { code: 1, msg: '成功', data: ADDRESS }
+    const app = await open(opened, { address: () => address, exchange: { code: 0, msg: '请先添加收货地址' } })
+    address = NO_ADDRESS
+    await tapExchange(app)
     confirmButton().click()
     await app.settle()
-    expect(app.service.sent('sureDuihuan')[0].fields).toEqual({ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, goodsId: '5', addrId: '' })
+    expect(toast()!.textContent).toBe('请先添加收货地址')
+    await app.advance(3000)
+    expect(app.top().dataset.route).toBe(ROUTE)
+    expect(q(app, '.order__none')!.textContent).toBe('您还未添加收货地址')
   })
 
   it("the edit icon opens the default address's editor; the arrow of the prompt the new-address form", async ({ opened }) => {

@@ -85,7 +85,7 @@ describe('lucky wheel page', () => {
     expect(service.sent('playEnd')).toHaveLength(0)
     await app.advance(1)
     expect(service.sent('playEnd').map((r) => r.fields)).toEqual([{ userId: SIGNED_IN.userId, tocken: SIGNED_IN.tocken, num: '200' }])
-    expect(modal()).toEqual({ title: '中奖提示', content: '恭喜你中奖200金币', buttons: 2 })
+    expect(modal()).toEqual({ title: '中奖提示', content: '恭喜你中奖200星禾币', buttons: 2 })
     expect(service.sent('goChouJiangHtml')).toHaveLength(2)
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：2')
 
@@ -97,7 +97,7 @@ describe('lucky wheel page', () => {
     expect(rotation(app)).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
     await app.advance(11_000)
     expect(service.sent('playEnd')[1].fields.num).toBe('700')
-    expect(modal()!.content).toBe('恭喜你中奖700金币')
+    expect(modal()!.content).toBe('恭喜你中奖700星禾币')
   })
 
   it('puts a refusal’s reason in place of the congratulation, or shows it when the dialog is closed', async ({ opened }) => {
@@ -109,7 +109,7 @@ describe('lucky wheel page', () => {
     const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
     await tap(app)
     await app.advance(11_000)
-    expect(modal()!.content).toBe('恭喜你中奖100金币')
+    expect(modal()!.content).toBe('恭喜你中奖100星禾币')
     answer({ code: 0, msg: USED_UP })
     await app.settle()
     expect(modal()).toEqual({ title: '中奖提示', content: USED_UP, buttons: 2 })
@@ -134,8 +134,37 @@ describe('lucky wheel page', () => {
     expect(rotation(app)).toBe(`rotate(${12 * 360 - 180}deg)`)
     await app.advance(11_000)
     expect(service.sent('playEnd')[0].fields.num).toBe('700')
-    expect(modal()!.content).toBe('恭喜你中奖700金币')
-    expect(service.sent('goChouJiangHtml')).toHaveLength(1)
+    expect(modal()!.content).toBe('恭喜你中奖700星禾币')
+    // the count is read again after the lost report, and still says 2
+    expect(service.sent('goChouJiangHtml')).toHaveLength(2)
     expect(app.top().querySelector('.wheel-page__count')!.textContent).toBe('剩余次数：2')
+  })
+
+  it('after a lost report the next spin turns to the open spin the service names, never a phone draw', async ({ opened }) => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.9)
+    let open = 1
+    let reads = 0
+    const service = new FakeService({
+      // the read right after the lost report is lost too (the line is down a moment)
+      goChouJiangHtml: () => (++reads === 2 ? TRANSPORT_FAILURE : count(3, open)),
+      playEnd: () => {
+        // the report never arrives; the service has meanwhile drawn another prize for the open spin
+        open = 3
+        return TRANSPORT_FAILURE
+      },
+    })
+    const app = await opened({ route: ROUTE, storage: SIGNED_IN, service })
+    await tap(app)
+    expect(rotation(app)).toBe('rotate(4260deg)')
+    await app.advance(11_000)
+    expect(service.sent('goChouJiangHtml')).toHaveLength(2)
+    document.querySelector<HTMLButtonElement>('.rt-modal__confirm')!.click()
+    await app.settle()
+
+    // the next tap reads the open spin first and turns to the service's prize
+    await tap(app)
+    expect(service.sent('goChouJiangHtml')).toHaveLength(3)
+    expect(rotation(app)).toBe(`rotate(${4260 + 60 + 3600 + 180}deg)`)
+    expect(random).not.toHaveBeenCalled()
   })
 })
