@@ -34,14 +34,16 @@ import { OFFICE_HANDLERS } from './office.js'
 import { MULTIPART_LIMITS, receiveImage, UploadAborted } from '../../http/uploads.js'
 import type { QuerySchema } from '../../http/query.js'
 
-/** A JSON body's or query's values as text, the way the shared field parsers read them; anything else is left out. */
+/**
+ * A JSON body's or query's values as text, the way the shared field parsers read
+ * them: a list or record as its JSON, which its structured field reads; null left out.
+ */
 function asText(v: unknown): Record<string, string> {
   const out: Record<string, string> = {}
   if (!v || typeof v !== 'object' || Array.isArray(v)) return out
   for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
     if (typeof x === 'string') out[k] = x
     else if (typeof x === 'number' || typeof x === 'boolean') out[k] = String(x)
-    // a list or record of a structured field, which its parser reads as JSON
     else if (x && typeof x === 'object') out[k] = JSON.stringify(x)
   }
   return out
