@@ -8,16 +8,12 @@
  */
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { Schemas } from './declare.js'
-import { CONSOLE_API_PREFIX, mayUse, type ConsoleDeclaration } from './console.js'
+import { CONSOLE_API_PREFIX, type ConsoleDeclaration } from './console.js'
 import { MOBILE_PATTERN, type Controls } from './fields.js'
 import { q, type Field, type Parsed, type QuerySchema, type Sending } from './request.js'
 
 /** The rights of these pages (RIGHTS holds them with the rest). */
 export type OfficeRight = 'money' | 'content' | 'homecare' | 'vehicles'
-
-export function mayUseOffice(role: string, right: OfficeRight): boolean {
-  return mayUse(role, right)
-}
 
 type DataFn = (t: Schemas) => TSchema
 
