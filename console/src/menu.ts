@@ -1,10 +1,10 @@
 /** The console's pages: menu name, address, the right that shows it, its icon. */
-import type { OfficeRight, Right } from '@xinghe/contract'
+import type { Right } from '@xinghe/contract'
 
 export interface MenuEntry {
   name: string
   path: string
-  right: Right | OfficeRight | 'self'
+  right: Right | 'self'
   icon: string
 }
 

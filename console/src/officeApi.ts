@@ -1,15 +1,17 @@
-/** Calls of the office pages' endpoints by name (money, content and shop, local services). */
-import { CSRF_HEADER, OFFICE_ENDPOINTS, officePath, type OfficeEndpointName } from '@xinghe/contract'
+/** Calls of the office pages' endpoints by name (money, content and shop, local services), typed from their declarations. */
+import { CSRF_HEADER, OFFICE_ENDPOINTS, officePath, type OfficeEndpointName, type OfficeFileName, type OfficeReq, type OfficeRes } from '@xinghe/contract'
 import { ApiError, csrfToken, NETWORK_MSG, request } from './api'
 
-export function officeCall<T = unknown>(name: OfficeEndpointName, input: Record<string, unknown> = {}): Promise<T> {
-  return request(OFFICE_ENDPOINTS[name].method, officePath(name), input) as Promise<T>
+type JsonName = Exclude<OfficeEndpointName, OfficeFileName | 'uploadPicture' | 'uploadHousekeeperPhoto'>
+
+export function officeCall<N extends JsonName>(name: N, ...input: {} extends OfficeReq<N> ? [OfficeReq<N>?] : [OfficeReq<N>]): Promise<OfficeRes<N>> {
+  return request(OFFICE_ENDPOINTS[name].method, officePath(name), (input[0] ?? {}) as Record<string, unknown>) as Promise<OfficeRes<N>>
 }
 
 /** The address a file endpoint answers at (a download the browser saves). */
-export function officeFileUrl(name: OfficeEndpointName, input: Record<string, unknown> = {}): string {
+export function officeFileUrl<N extends OfficeFileName>(name: N, input?: OfficeReq<N>): string {
   const q = new URLSearchParams()
-  for (const [k, v] of Object.entries(input)) if (v !== undefined && v !== null && v !== '') q.set(k, String(v))
+  for (const [k, v] of Object.entries(input ?? {})) if (v !== undefined && v !== null && v !== '') q.set(k, String(v))
   const text = q.toString()
   return officePath(name) + (text ? '?' + text : '')
 }
@@ -24,7 +26,7 @@ export async function uploadPicture(name: 'uploadPicture' | 'uploadHousekeeperPh
   } catch {
     throw new ApiError(0, NETWORK_MSG)
   }
-  const json = (await res.json().catch(() => null)) as { path?: string; message?: string } | null
+  const json = (await res.json().catch(() => null)) as Partial<OfficeRes<typeof name>> & { message?: string } | null
   if (res.status !== 200 || !json?.path) throw new ApiError(res.status, json?.message ?? NETWORK_MSG)
   return json.path
 }

@@ -1,6 +1,6 @@
 /** The signed-in staff member, shared by the pages; the menu and the router read the role from it. */
 import { reactive } from 'vue'
-import { mayUse, mayUseOffice, OFFICE_RIGHTS, type OfficeRight, type Right, type Session, type StaffRecord } from '@xinghe/contract'
+import { mayUse, type Right, type Session, type StaffRecord } from '@xinghe/contract'
 import { call, setCsrf } from './api'
 
 export const session = reactive<{ staff: StaffRecord | null; checked: boolean }>({ staff: null, checked: false })
@@ -27,7 +27,7 @@ export async function restore(): Promise<void> {
   }
 }
 
-export function can(right: Right | OfficeRight): boolean {
+export function can(right: Right): boolean {
   if (!session.staff) return false
-  return right in OFFICE_RIGHTS ? mayUseOffice(session.staff.role, right as OfficeRight) : mayUse(session.staff.role, right as Right)
+  return mayUse(session.staff.role, right)
 }

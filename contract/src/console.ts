@@ -41,6 +41,11 @@ export const RIGHTS = {
   feedback: ['管理员', '客服'],
   staff: ['管理员'],
   audit: ['管理员'],
+  // the office pages: money, content and the shop, local services
+  money: ['管理员', '财务'],
+  content: ['管理员', '运营'],
+  homecare: ['管理员', '客服'],
+  vehicles: ['管理员', '客服'],
 } as const satisfies Record<string, readonly StaffRole[]>
 export type Right = keyof typeof RIGHTS
 
@@ -59,8 +64,12 @@ export interface ConsoleDeclaration<S extends QuerySchema = QuerySchema, D exten
   readonly access: Access
   /** the query (GET) or the JSON body's fields (POST) */
   readonly fields: S
-  /** the reply */
+  /** the reply; for a file endpoint the file's text, sent as a download */
   readonly data: D
+  /** the reply is a file (CSV) rather than JSON */
+  readonly file?: true
+  /** multipart POST with the picture in "file1"; its other form fields are the fields */
+  readonly upload?: true
 }
 
 /* @__NO_SIDE_EFFECTS__ */

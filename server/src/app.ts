@@ -27,10 +27,6 @@ import { installStatic } from './http/static.js'
 import { installDevOutbox } from './http/devOutbox.js'
 import { ROUTES } from './routes/index.js'
 import { installConsoleApi } from './routes/console/registry.js'
-import { mountOffice } from './routes/console/officeRegistry.js'
-import { MONEY_HANDLERS } from './routes/console/money.js'
-import { CATALOGUE_HANDLERS } from './routes/console/catalogue.js'
-import { LOCAL_SERVICE_HANDLERS } from './routes/console/localServices.js'
 import { mountRoutes, type MountOptions, type RouteTable } from './routes/registry.js'
 import { REPLY_SCHEMAS, type ReplyTable } from '@xinghe/contract/replies'
 import type { Settings } from './settings.js'
@@ -124,7 +120,6 @@ export function buildApp(deps: AppDeps, opts: BuildOptions = {}): FastifyInstanc
     })
     installPaymentNotify(app, full)
     installConsoleApi(app, full)
-    mountOffice(app, full, { ...MONEY_HANDLERS, ...CATALOGUE_HANDLERS, ...LOCAL_SERVICE_HANDLERS })
     if (settings.paymentGateway === 'sandbox') installSandboxGateway(app, paymentKey(settings), () => full.clock.now(), {
         open: settings.sandboxPayOpen,
         orderStatus: (orderNo) => orderStatus(full.db, orderNo),

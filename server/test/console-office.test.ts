@@ -1,5 +1,7 @@
 /** The console's office pages over HTTP: each role kept to its pages, the fee file previewed then issued, coins, bookings. */
 import { describe, expect, it } from 'vitest'
+import { Value } from '@sinclair/typebox/value'
+import { schemas } from '@xinghe/contract/replies'
 import { CSRF_HEADER, OFFICE_ENDPOINTS, officePath, type OfficeEndpointName } from '@xinghe/contract'
 import { CLI_ACTOR } from '../src/domain/audit.js'
 import { applyToJoin, approveApplication, createAssociation } from '../src/domain/associations.js'
@@ -206,5 +208,72 @@ describeEngines('console: office pages', (s) => {
     expect(order).toMatchObject({ goodsName: '星禾保温杯', price: 200 })
     const goods = (await call(s, op, 'listGoods')).body.find((g: { id: number }) => g.id === goodsId)
     expect(goods).toMatchObject({ name: '星禾保温杯（新款）', price: 260, stock: 9, exchanged: 1 })
+  })
+
+  describe('fields and replies', () => {
+    it('every page reads what its declaration says, fields the schema lacks left out', async () => {
+      const admin = await staff(s, '管理员')
+      // a row in each list: a home billed and owing, a grant, content, a question, a worker booked, a vehicle, an association, contacts
+      const home = await owner(s, '43', '2', '301')
+      expect((await call(s, admin, 'issueBills', { month: '2032-05' })).status).toBe(200)
+      expect((await call(s, admin, 'changeCoins', { phone: home.phone, amount: 8, reason: '测试', way: 'grant' })).status).toBe(200)
+      expect((await call(s, admin, 'saveContent', { kind: 'notice', title: '停水通知', body: '<p>周六停水</p>' })).status).toBe(200)
+      const quiz = { name: '小区有几栋楼？', options: ['10', '12'], answer: '12', reward: 5, opensAt: '2026-01-01 08:00', closesAt: '2036-01-01 08:00' }
+      expect((await call(s, admin, 'addQuiz', quiz)).status).toBe(200)
+      const worker = await addHousekeeper(s.db, { kind: '保姆', name: '李阿姨', age: 50, origin: '江西', experienceYears: 8, duties: '做饭' }, s.clock.now())
+      await bookHousekeeper(s.db, { userId: home.id, housekeeperId: worker, date: '2026-05-01', note: '', now: s.clock.now(), timeZone: 'Asia/Shanghai' })
+      expect((await call(s, admin, 'saveVehicle', { homeId: home.homeId, plate: '浙B67890', model: '比亚迪', validUntil: '2027-01-31' })).status).toBe(200)
+      await createAssociation(s.db, { userId: home.id, name: '书法社', now: s.clock.now() })
+      const center = { contacts: [{ name: '物业前台', phone: '0571-88880000' }, { name: '保安室', phone: '' }], merchant: { phone: '0571-88881111', email: 'biz@example.com' } }
+      const saved = await call(s, admin, 'saveServiceCenter', center)
+      expect(saved).toMatchObject({ status: 200, body: center })
+
+      const notice = (await call(s, admin, 'listContent', { kind: 'notice' })).body[0]
+      const fields: Partial<Record<OfficeEndpointName, Record<string, unknown>>> = {
+        listContent: { kind: 'notice' },
+        contentItem: { kind: 'notice', id: notice.id },
+        associationDetail: { name: '书法社' },
+        approvedHomes: { home: '43-2-301' },
+        findResident: { phone: home.phone },
+        listBills: { month: '2032-05' },
+      }
+      for (const [name, def] of Object.entries(OFFICE_ENDPOINTS) as [OfficeEndpointName, (typeof OFFICE_ENDPOINTS)[OfficeEndpointName]][]) {
+        if (def.method !== 'GET' || 'file' in def || name === 'paymentDetail') continue
+        const r = await call(s, admin, name, fields[name])
+        expect(r.status, name).toBe(200)
+        expect(Value.Check(def.data(schemas), r.body), `${name}: ${JSON.stringify(r.body).slice(0, 300)}`).toBe(true)
+      }
+      const owing = (await call(s, admin, 'listArrears')).body.rows.find((a: { building: string; door: string }) => a.building === '43' && a.door === '301')
+      expect(owing).toMatchObject({ months: 1, owner: { name: '周业主' } })
+      expect(owing).not.toHaveProperty('owedCents')
+      expect((await call(s, admin, 'listQuiz')).body.find((q: { name: string }) => q.name === quiz.name)).toMatchObject({ options: ['10', '12'], answer: '12' })
+    })
+
+    // A bad field is refused by its rule's message, before anything is stored.
+    const refusals: [string, OfficeEndpointName, Record<string, unknown>, string][] = [
+      ['a bidi control in a title', 'saveAboutUs', { title: '关于\u202e我们', body: '<p>x</p>' }, '标题不能含有看不见的控制字符'],
+      ['a zero-width space in a label', 'addPlacement', { label: '首页\u200b顶部' }, '投放位置不能含有看不见的控制字符'],
+      ['a line break in a one-line field', 'addPlacement', { label: '首页\n顶部' }, '投放位置不能含有看不见的控制字符'],
+      ['a label too long', 'addPlacement', { label: '位'.repeat(21) }, '投放位置请控制在20个字以内'],
+      ['a label of spaces only', 'addPlacement', { label: '   ' }, '请填写投放位置'],
+      ['an amount out of range', 'changeCoins', { phone: '13800000000', amount: 0, reason: '测试', way: 'grant' }, '数量应为1到10000之间的整数'],
+      ['an amount that is no number', 'changeCoins', { phone: '13800000000', amount: '十', reason: '测试', way: 'grant' }, '数量应为1到10000之间的整数'],
+      ['neither grant nor deduct', 'changeCoins', { phone: '13800000000', amount: 1, reason: '测试', way: 'gift' }, '请选择发放或扣除'],
+      ['a bill state nobody has', 'listBills', { state: 'lost' }, '账单状态不正确'],
+      ['a page past the last one a list may have', 'listBills', { page: 0 }, '页码不正确'],
+      ['no content kind', 'listContent', {}, '内容类别不正确'],
+      ['a switch that is neither on nor off', 'saveGoods', { name: '袋', img: '/assets/goods/bag.svg', price: 1, stock: 1, onSale: 'maybe' }, '开关的值不正确'],
+      ['too many contacts', 'saveServiceCenter', { contacts: Array.from({ length: 31 }, () => ({ name: '前台', phone: '1' })), merchant: { phone: '1', email: 'a@b.c' } }, '联系电话最多30条'],
+      ['a contact without a name', 'saveServiceCenter', { contacts: [{ name: '', phone: '1' }], merchant: { phone: '1', email: 'a@b.c' } }, '请填写名称'],
+      ['no merchant phone', 'saveServiceCenter', { contacts: [], merchant: { email: 'a@b.c' } }, '请填写商家合作电话'],
+      ['contacts that are no list', 'saveServiceCenter', { contacts: 'x', merchant: { phone: '1', email: 'a@b.c' } }, '联系电话最多30条'],
+      ['an option with a control character', 'addQuiz', { name: '题', options: ['a\u0007', 'b'], answer: 'b', reward: 1, opensAt: '2026-01-01 08:00', closesAt: '2026-01-02 08:00' }, '选项不能含有看不见的控制字符'],
+    ]
+    it.each(refusals)('%s is refused with its message', async (_what, name, data, message) => {
+      const admin = await staff(s, '管理员')
+      const audited = (await s.db.selectFrom('audit_log').select('id').execute()).length
+      expect(await call(s, admin, name, data)).toMatchObject({ status: 400, body: { message } })
+      expect((await s.db.selectFrom('audit_log').select('id').execute()).length).toBe(audited)
+    })
   })
 })

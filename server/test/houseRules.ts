@@ -166,7 +166,7 @@ const RULES: Rule[] = [
     noQueries: true,
   },
   {
-    applies: (f) => under('server/src/routes')(f) && f !== 'server/src/routes/registry.ts' && f !== 'server/src/routes/console/registry.ts' && f !== 'server/src/routes/console/officeRegistry.ts',
+    applies: (f) => under('server/src/routes')(f) && f !== 'server/src/routes/registry.ts' && f !== 'server/src/routes/console/registry.ts',
     rule: 'a handler gets its fields and resident from the registry',
     forbids: () => false,
     noBypass: true,

@@ -10,8 +10,13 @@ import {
   type ConsoleEndpointName,
   type ConsoleFields,
   type ConsoleRes,
+  type OfficeEndpointName,
+  type OfficeFields,
+  type OfficeFileName,
+  type OfficeRes,
   type RepairStatus,
 } from '@xinghe/contract'
+import type { ReceivedImage } from '../../http/uploads.js'
 import type { AppDeps } from '../../app.js'
 import { pictureStore } from '../../storage/store.js'
 import { listAudit } from '../../domain/audit.js'
@@ -63,6 +68,30 @@ export interface Ctx<N extends ConsoleEndpointName = ConsoleEndpointName> {
 }
 
 export type Handler<N extends ConsoleEndpointName> = (c: Ctx<N>) => Promise<ConsoleRes<N>>
+
+/** What an office page's handler is given: the service's parts, the parsed fields, the staff member as the audit's actor. */
+export interface OfficeCtx<N extends OfficeEndpointName = OfficeEndpointName> extends Required<AppDeps> {
+  fields: OfficeFields<N>
+  now: Date
+  actor: Actor
+  request: FastifyRequest
+  reply: FastifyReply
+  /** the picture of an upload endpoint, checked but not stored */
+  image?: ReceivedImage
+}
+
+/** The reply of a file endpoint: sent as is with its type and download name. */
+export class FileReply {
+  constructor(
+    readonly body: string,
+    readonly type: string,
+    readonly name: string,
+  ) {}
+}
+
+export type OfficeHandler<N extends OfficeEndpointName> = (c: OfficeCtx<N>) => Promise<N extends OfficeFileName ? FileReply : OfficeRes<N>>
+/** Handlers of some of the office endpoints, each typed by its declaration. */
+export type OfficeHandlers = { [N in OfficeEndpointName]?: OfficeHandler<N> }
 type PublicHandler<N extends ConsoleEndpointName> = (c: Omit<Ctx<N>, 'staff' | 'token' | 'actor'>) => Promise<ConsoleRes<N>>
 
 const DONE = { done: true } as const

@@ -2,10 +2,25 @@
  * The staff console's API under /console/api/, mounted from the contract's table:
  * each endpoint's access is checked here before its handler runs (a session for
  * all but sign-in, the role's right, and for a POST the Origin and CSRF token).
- * JSON in and out; a refusal is `{ message }` with its HTTP status.
+ * JSON in and out (a few office endpoints answer a file, two take a picture);
+ * a refusal is `{ message }` with its HTTP status.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CONSOLE_API_PREFIX, CONSOLE_ENDPOINTS, CONSOLE_PICTURES, mayUse, type Access, type ConsoleEndpointName, type ConsoleFields } from '@xinghe/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import {
+  CONSOLE_API_PREFIX,
+  CONSOLE_ENDPOINTS,
+  CONSOLE_PICTURES,
+  mayUse,
+  OFFICE_ENDPOINTS,
+  type Access,
+  type ConsoleDeclaration,
+  type ConsoleEndpointName,
+  type ConsoleFields,
+  type OfficeEndpointName,
+  type OfficeFields,
+} from '@xinghe/contract'
+import type { AppDeps } from '../../app.js'
 import type { Actor } from '../../domain/audit.js'
 import { facePhotoFile } from '../../domain/desk.js'
 import { pictureStore, STORED_NAME } from '../../storage/store.js'
@@ -14,15 +29,22 @@ import { checkStaffSession } from '../../domain/staff.js'
 import { schemas } from '@xinghe/contract/replies'
 import { compileFields } from '../../http/query.js'
 import { checkCsrf, checkOrigin, ConsoleRefusal, cookieToken, GUARD_MSG } from './guard.js'
-import { HANDLERS, signIn, WHILE_MUST_CHANGE, type Deps, type Handler } from './handlers.js'
+import { FileReply, HANDLERS, signIn, WHILE_MUST_CHANGE, type Handler, type OfficeHandler } from './handlers.js'
+import { OFFICE_HANDLERS } from './office.js'
+import { MULTIPART_LIMITS, receiveImage, UploadAborted } from '../../http/uploads.js'
+import type { QuerySchema } from '../../http/query.js'
 
-/** A JSON body's or query's values as text, the way the shared field parsers read them; anything else is left out. */
+/**
+ * A JSON body's or query's values as text, the way the shared field parsers read
+ * them: a list or record as its JSON, which its structured field reads; null left out.
+ */
 function asText(v: unknown): Record<string, string> {
   const out: Record<string, string> = {}
   if (!v || typeof v !== 'object' || Array.isArray(v)) return out
   for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
     if (typeof x === 'string') out[k] = x
     else if (typeof x === 'number' || typeof x === 'boolean') out[k] = String(x)
+    else if (x && typeof x === 'object') out[k] = JSON.stringify(x)
   }
   return out
 }
@@ -33,7 +55,17 @@ function statusOf(err: unknown): { status: number; message: string } | null {
   return null
 }
 
-export function installConsoleApi(app: FastifyInstance, deps: Deps): void {
+/** The fee file's endpoints take a whole month's file. */
+const LARGE_BODIES: ReadonlySet<OfficeEndpointName> = new Set(['previewBills', 'issueBills'])
+
+function sendFile(reply: FastifyReply, out: FileReply) {
+  return reply
+    .type(out.type)
+    .header('content-disposition', `attachment; filename="export.csv"; filename*=UTF-8''${encodeURIComponent(out.name)}`)
+    .send(out.body)
+}
+
+export function installConsoleApi(app: FastifyInstance, deps: Required<AppDeps>): void {
   app.register(
     async (api) => {
       api.setErrorHandler((err, request, reply) => {
@@ -65,15 +97,19 @@ export function installConsoleApi(app: FastifyInstance, deps: Deps): void {
         return { staff, token, now, actor }
       }
 
+      /** The fields by the endpoint's declaration: JSON numbers and booleans are read as the query's text would be. */
+      const parserOf = (fields: QuerySchema) => {
+        const compiled = compileFields(fields)
+        return (values: unknown) => {
+          const parsed = compiled(asText(values))
+          if (!parsed.ok) throw new ConsoleRefusal(400, parsed.msg)
+          return parsed.value
+        }
+      }
+
       for (const [name, def] of Object.entries(CONSOLE_ENDPOINTS) as [ConsoleEndpointName, (typeof CONSOLE_ENDPOINTS)[ConsoleEndpointName]][]) {
         const post = def.method === 'POST'
-        const fields = compileFields(def.fields)
-        /** The query or the JSON body by the endpoint's fields: JSON numbers and booleans are read as the query's text would be. */
-        const parse = (request: FastifyRequest): ConsoleFields<ConsoleEndpointName> => {
-          const parsed = fields(asText(post ? request.body : request.query))
-          if (!parsed.ok) throw new ConsoleRefusal(400, parsed.msg)
-          return parsed.value as ConsoleFields<ConsoleEndpointName>
-        }
+        const parse = parserOf(def.fields) as (values: unknown) => ConsoleFields<ConsoleEndpointName>
         api.route({
           method: def.method,
           url: def.path,
@@ -82,15 +118,63 @@ export function installConsoleApi(app: FastifyInstance, deps: Deps): void {
           handler: async (request, reply) => {
             if (name === 'signIn') {
               checkOrigin(request, deps.settings)
-              return signIn({ deps, request, reply, fields: parse(request) as ConsoleFields<'signIn'>, now: deps.clock.now() })
+              return signIn({ deps, request, reply, fields: parse(request.body) as ConsoleFields<'signIn'>, now: deps.clock.now() })
             }
             // who asks and may they, before what they sent is looked at
             const g = await guard(request, def.access, name, post)
             const handler = HANDLERS[name] as Handler<ConsoleEndpointName>
-            return handler({ deps, request, reply, fields: parse(request), ...g })
+            return handler({ deps, request, reply, fields: parse(post ? request.body : request.query), ...g })
           },
         })
       }
+
+      // The office pages: money, content and the shop, local services.
+      const uploads: OfficeEndpointName[] = []
+      for (const [name, def] of Object.entries(OFFICE_ENDPOINTS) as [OfficeEndpointName, ConsoleDeclaration & { file?: true; upload?: true }][]) {
+        if (def.upload) {
+          uploads.push(name)
+          continue
+        }
+        const post = def.method === 'POST'
+        const parse = parserOf(def.fields) as (values: unknown) => OfficeFields<OfficeEndpointName>
+        const handler = OFFICE_HANDLERS[name] as OfficeHandler<OfficeEndpointName>
+        api.route({
+          method: def.method,
+          url: def.path,
+          bodyLimit: LARGE_BODIES.has(name) ? 4 * 1024 * 1024 : 512 * 1024,
+          // a file goes out as written; JSON from its declared schema
+          schema: def.file ? undefined : { response: { 200: def.data(schemas) } },
+          handler: async (request, reply) => {
+            const g = await guard(request, def.access, name, post)
+            const out = await handler({ ...deps, request, reply, fields: parse(post ? request.body : request.query), now: g.now, actor: g.actor })
+            return out instanceof FileReply ? sendFile(reply, out) : out
+          },
+        })
+      }
+      api.register(async (scope) => {
+        await scope.register(multipart, { limits: MULTIPART_LIMITS })
+        for (const name of uploads) {
+          const def = OFFICE_ENDPOINTS[name]
+          const parse = parserOf(def.fields) as (values: unknown) => OfficeFields<OfficeEndpointName>
+          const handler = OFFICE_HANDLERS[name] as OfficeHandler<OfficeEndpointName>
+          scope.route({
+            method: 'POST',
+            url: def.path,
+            schema: { response: { 200: def.data(schemas) } },
+            handler: async (request, reply) => {
+              // The right is checked before a byte of the picture is read.
+              const g = await guard(request, def.access, name, true)
+              try {
+                const received = await receiveImage(request)
+                return await handler({ ...deps, request, reply, fields: parse(received.fields), now: g.now, actor: g.actor, image: received.image })
+              } catch (e) {
+                if (e instanceof UploadAborted) return reply.hijack()
+                throw e
+              }
+            },
+          })
+        }
+      })
 
       // An entrance photo, only to staff whose role reviews them; never cached.
       const store = pictureStore(deps.settings)
