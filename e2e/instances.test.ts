@@ -213,10 +213,10 @@ describe.skipIf(missing.length > 0)('two instances behind a balancer, one Postgr
     await form.getByRole('button', { name: '注册' }).tap()
     await expect.poll(() => toast().textContent()).toContain('注册成功，请登录')
 
-    await form.locator('.page-header__back').tap()
+    // back on the login page it came from, the phone filled in
     const signIn = topPage(page)
     await expect.poll(() => signIn.getAttribute('data-route')).toBe('/pages/partc/login/login')
-    await signIn.getByPlaceholder('请输入手机号').fill(PHONE)
+    expect(await signIn.getByPlaceholder('请输入手机号').inputValue()).toBe(PHONE)
     await signIn.getByPlaceholder('请输入密码').fill(PASSWORD)
     await signIn.getByRole('button', { name: '登录' }).tap()
     await expect.poll(route).toBe('/pages/index/index')
