@@ -45,6 +45,16 @@ export interface Decision {
   now: Date
 }
 
+/** The console's refusal reason: one line, something to read, at most REASON_MAX characters. */
+const REFUSAL_REASON_RULE = {
+  required: OFFICE_MSG.reason,
+  message: OFFICE_MSG.reasonLong,
+  max: REASON_MAX,
+  trim: true,
+  blank: OFFICE_MSG.reason,
+  unprintable: OFFICE_MSG.reason,
+} as const satisfies TextRule
+
 /**
  * The reason of a refusal, checked with the console's wording; the command line's
  * decisions keep the messages of the reviews themselves (which name --reason).
@@ -55,16 +65,6 @@ function reasonOf(d: { approve: boolean; reason?: string; actor: Actor }): strin
   if (d.actor.kind === 'cli') return r
   return checkText(REFUSAL_REASON_RULE, r)
 }
-
-/** The console's refusal reason: one line, something to read, at most REASON_MAX characters. */
-const REFUSAL_REASON_RULE = {
-  required: OFFICE_MSG.reason,
-  message: OFFICE_MSG.reasonLong,
-  max: REASON_MAX,
-  trim: true,
-  blank: OFFICE_MSG.reason,
-  unprintable: OFFICE_MSG.reason,
-} as const satisfies TextRule
 
 /** An optional note on a repair or an order; it may run over several lines. */
 function noteOf(raw: string | undefined, max = REPAIR_NOTE_MAX): string {
