@@ -130,3 +130,16 @@ export const FIELD_RULES = {
 } as const satisfies Record<string, TextRule>
 
 export type FieldRuleName = keyof typeof FIELD_RULES
+
+/** The longest reason staff may give for turning down a home, an entrance photo or an advertisement. */
+export const REVIEW_REASON_MAX = 100
+
+/** The reason given when a home, an entrance photo or an advertisement does not pass review. */
+export const REVIEW_REASON_RULE = {
+  required: '请写明不通过的原因',
+  message: `原因请控制在${REVIEW_REASON_MAX}字以内`,
+  max: REVIEW_REASON_MAX,
+  trim: true,
+  blank: '请写明不通过的原因',
+  unprintable: '原因含有不能显示的字符',
+} as const satisfies TextRule

@@ -44,6 +44,7 @@ describeEngines('service desk', (s) => {
       ['a NUL', Buffer.from('物业前台,0571-1\n夜间\u0000值班,0571-2\n'), /第2行.*U\+0000/],
       ['a zero-width space', Buffer.from('物业\u200b前台,0571-1\n'), /第1行.*U\+200B/],
       ['a right-to-left override', Buffer.from('物业前台,0571-1\n\u202e台前业物,0571-2\n'), /第2行.*U\+202E/],
+      ['a C1 control after a tab', Buffer.from('物业前台\t0571-1\n门岗\t0571\u0085-2\n'), /第2行.*U\+0085/],
     ])('refuses a file with %s, naming the line; nothing changes', async (_what, bytes, message) => {
       const before = (await s.get('getServiceCenter', {})).body.data
       const file = path.join(dir, 'unseen.txt')

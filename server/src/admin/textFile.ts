@@ -5,9 +5,17 @@
  * format character). A file that fails is refused whole, naming the line.
  */
 import fs from 'node:fs/promises'
+import { hasUnprintable } from '@xinghe/contract'
 import { Refusal } from '../domain/refusal.js'
 
-const UNSEEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\p{Cf}\u2028\u2029]/u
+// A tab separates the fields of a line; each field is judged like any typed text.
+const unseenIn = (line: string) => line.split('\t').some((field) => hasUnprintable(field, 'reject'))
+
+/** The first character of a refused line that no text may hold (a joiner inside an emoji is part of it). */
+function firstUnseen(line: string): string {
+  for (const ch of line) if (ch !== '\t' && ch !== '\u200d' && hasUnprintable(ch, 'reject')) return ch
+  return '\u200d'
+}
 
 export async function readTextFile(file: string, what: string): Promise<string> {
   let bytes: Buffer
@@ -26,9 +34,9 @@ export async function readTextFile(file: string, what: string): Promise<string> 
   if (body.startsWith('\ufeff')) body = body.slice(1)
   const lines = body.split('\n')
   for (let i = 0; i < lines.length; i++) {
-    const m = UNSEEN.exec(lines[i].replace(/\r$/, ''))
-    if (m) {
-      const code = m[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')
+    const line = lines[i].replace(/\r$/, '')
+    if (unseenIn(line)) {
+      const code = firstUnseen(line).codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')
       throw new Refusal(`${what}文件第${i + 1}行含有不可见的控制或格式字符（U+${code}），请删去后再试`)
     }
   }

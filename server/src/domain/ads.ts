@@ -14,6 +14,7 @@ import {
   AD_WAITING_MAX,
   lastMonthAccepted,
   parseMonth,
+  REVIEW_REASON_RULE,
   type AdApplicationRecord,
   type AdFields,
   type AdPlacement,
@@ -181,8 +182,7 @@ export async function reviewAd(
   db: Kysely<DB>,
   input: { id: number; outcome: 'approved' | 'refused'; reason?: string; now: Date },
 ): Promise<void> {
-  const reason = (input.reason ?? '').trim()
-  if (input.outcome === 'refused' && reason === '') throw new Refusal('请写明不通过的原因')
+  const reason = input.outcome === 'refused' ? checkText(REVIEW_REASON_RULE, input.reason) : ''
   await inTransaction(db, async (trx) => {
     const row = await trx
       .updateTable('ad_applications')

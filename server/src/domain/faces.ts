@@ -6,9 +6,10 @@
  * service never serves.
  */
 import type { Kysely } from 'kysely'
+import { REVIEW_REASON_RULE } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { isUniqueViolation } from './accounts.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { stamp } from './time.js'
 import { STORED_NAME, type PictureStore } from '../storage/store.js'
 
@@ -62,8 +63,7 @@ export async function pendingFaces(db: Kysely<DB>): Promise<FaceEntry[]> {
 
 /** Approves or refuses a waiting photo; a refused one's file is removed. */
 export async function reviewFace(db: Kysely<DB>, input: { id: number; approve: boolean; reason?: string; store: PictureStore; now: Date }): Promise<void> {
-  const reason = (input.reason ?? '').trim()
-  if (!input.approve && reason === '') throw new Refusal('请写明不通过的原因')
+  const reason = input.approve ? '' : checkText(REVIEW_REASON_RULE, input.reason)
   const row = await db.selectFrom('face_photos').select(['status', 'file']).where('id', '=', input.id).executeTakeFirst()
   if (!row) throw new Refusal(`没有编号为 ${input.id} 的门禁照片`)
   const done = await db

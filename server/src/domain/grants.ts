@@ -6,14 +6,12 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { CREDIT, debit, DEBIT, GRANT_MAX, GRANT_REASON_MAX, grantCoins, KIND } from './ledger.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 
-const REASON_BAD = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/
-
+/** The operator's reason, one line of at most GRANT_REASON_MAX characters; one message for every mistake. */
 function checkReason(raw: string, what: string): string {
-  const reason = raw.trim()
-  if (reason === '' || [...reason].length > GRANT_REASON_MAX || REASON_BAD.test(reason)) throw new Refusal(`请写明${what}原因（${GRANT_REASON_MAX}字以内）`)
-  return reason
+  const message = `请写明${what}原因（${GRANT_REASON_MAX}字以内）`
+  return checkText({ required: message, message, max: GRANT_REASON_MAX, trim: true, blank: message }, raw)
 }
 
 function checkAmount(amount: number, what: string): void {

@@ -4,8 +4,9 @@
  * reads each outcome as a message.
  */
 import type { Kysely } from 'kysely'
+import type { TextRule } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { localDate, localDateTime, stamp } from './time.js'
 import { inTransaction } from './tx.js'
 
@@ -29,15 +30,26 @@ export const BOOKING_MSG = {
   sameState: '这条预约已是这一状态',
 } as const
 
-const BAD_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/
-const oneLine = (v: string) => !/[\r\n]/.test(v) && !BAD_CHARS.test(v)
+const BOOKING_NOTE_RULE = {
+  message: BOOKING_MSG.noteLong,
+  max: 200,
+  trim: true,
+  controls: 'allow-newline',
+  unprintable: '备注含有不能显示的字符',
+} as const satisfies TextRule
 
 function text(raw: unknown, what: string, max: number, opts: { multiLine?: boolean; optional?: boolean } = {}): string {
-  const v = String(raw ?? '').trim()
-  if (v === '' && !opts.optional) throw new Refusal(`请填写${what}`)
-  if ([...v].length > max) throw new Refusal(`${what}请控制在${max}个字符以内`)
-  if (opts.multiLine ? BAD_CHARS.test(v) : !oneLine(v)) throw new Refusal(`${what}含有不能显示的字符`)
-  return v
+  return checkText(
+    {
+      ...(opts.optional ? {} : { required: `请填写${what}` }),
+      message: `${what}请控制在${max}个字符以内`,
+      max,
+      trim: true,
+      controls: opts.multiLine ? 'allow-newline' : 'reject',
+      unprintable: `${what}含有不能显示的字符`,
+    },
+    String(raw ?? ''),
+  )
 }
 
 function int(raw: unknown, what: string, min: number, max: number): number {
@@ -147,9 +159,7 @@ export async function bookHousekeeper(
   const today = localDate(input.now, input.timeZone)
   if (date < today) throw new Refusal(BOOKING_MSG.pastDate)
   if (Date.parse(`${date}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`) > 90 * 86_400_000) throw new Refusal(BOOKING_MSG.farDate)
-  const note = String(input.note ?? '').trim()
-  if ([...note].length > 200) throw new Refusal(BOOKING_MSG.noteLong)
-  if (BAD_CHARS.test(note)) throw new Refusal('备注含有不能显示的字符')
+  const note = checkText(BOOKING_NOTE_RULE, String(input.note ?? ''))
   const worker = await housekeeperById(db, input.housekeeperId)
   if (!worker) throw new Refusal(BOOKING_MSG.noWorker)
   return inTransaction(db, async (trx) => {

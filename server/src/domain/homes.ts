@@ -5,10 +5,10 @@
  * residents whose home is approved.
  */
 import type { Kysely } from 'kysely'
-import { HOME_RULES, passes, type HomeFlag, type HomeRecord, type TextRule } from '@xinghe/contract'
+import { HOME_RULES, passes, REVIEW_REASON_RULE, type HomeFlag, type HomeRecord, type TextRule } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { isUniqueViolation } from './accounts.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { stamp } from './time.js'
 
 export type HomeStatus = 'pending' | 'approved' | 'refused'
@@ -192,9 +192,7 @@ export async function reviewHome(
   db: Kysely<DB>,
   input: { id: number; approve: boolean; reason?: string; now: Date },
 ): Promise<Home> {
-  const reason = (input.reason ?? '').trim()
-  if (!input.approve && reason === '') throw new Refusal('请写明不通过的原因')
-  if ([...reason].length > 100) throw new Refusal('原因请控制在100字以内')
+  const reason = input.approve ? '' : checkText(REVIEW_REASON_RULE, input.reason)
   const done = await db
     .updateTable('homes')
     .set({ status: input.approve ? 'approved' : 'refused', refuse_reason: input.approve ? null : reason, reviewed_at: stamp(input.now) })

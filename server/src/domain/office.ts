@@ -7,7 +7,7 @@
  * audit entry; a refused decision leaves all three unwritten.
  */
 import type { Kysely } from 'kysely'
-import { REPAIR_STATUS_TEXT, textLength, type RepairStatus } from '@xinghe/contract'
+import { REPAIR_STATUS_TEXT, type RepairStatus, type TextRule } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { reviewAd } from './ads.js'
 import { appendAudit, type Actor } from './audit.js'
@@ -16,7 +16,7 @@ import { reviewFace } from './faces.js'
 import { dwellingText, latestHome, reviewHome } from './homes.js'
 import { reviewListing } from './listings.js'
 import { writeMessage } from './messages.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { REPAIR_MSG, REPAIR_NOTE_MAX } from './services.js'
 import { endSessions } from './sessions.js'
 import { shipOrder } from './shop.js'
@@ -25,7 +25,6 @@ import type { PictureStore } from '../storage/store.js'
 import { inTransaction } from './tx.js'
 
 export const REASON_MAX = 100
-const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 
 export const OFFICE_MSG = {
   reason: '请填写驳回原因',
@@ -46,6 +45,16 @@ export interface Decision {
   now: Date
 }
 
+/** The console's refusal reason: one line, something to read, at most REASON_MAX characters. */
+const REFUSAL_REASON_RULE = {
+  required: OFFICE_MSG.reason,
+  message: OFFICE_MSG.reasonLong,
+  max: REASON_MAX,
+  trim: true,
+  blank: OFFICE_MSG.reason,
+  unprintable: OFFICE_MSG.reason,
+} as const satisfies TextRule
+
 /**
  * The reason of a refusal, checked with the console's wording; the command line's
  * decisions keep the messages of the reviews themselves (which name --reason).
@@ -54,16 +63,13 @@ function reasonOf(d: { approve: boolean; reason?: string; actor: Actor }): strin
   if (d.approve) return ''
   const r = (d.reason ?? '').trim()
   if (d.actor.kind === 'cli') return r
-  if (r === '') throw new Refusal(OFFICE_MSG.reason)
-  if (textLength(r) > REASON_MAX) throw new Refusal(OFFICE_MSG.reasonLong)
-  if (CONTROL.test(r)) throw new Refusal(OFFICE_MSG.reason)
-  return r
+  return checkText(REFUSAL_REASON_RULE, r)
 }
 
+/** An optional note on a repair or an order; it may run over several lines. */
 function noteOf(raw: string | undefined, max = REPAIR_NOTE_MAX): string {
-  const n = (raw ?? '').trim()
-  if (textLength(n) > max || CONTROL.test(n.replace(/\n/g, ' '))) throw new Refusal(max === REPAIR_NOTE_MAX ? OFFICE_MSG.note : `备注请控制在${max}字以内`)
-  return n
+  const message = max === REPAIR_NOTE_MAX ? OFFICE_MSG.note : `备注请控制在${max}字以内`
+  return checkText({ message, max, trim: true, controls: 'allow-newline' }, raw)
 }
 
 const outcome = (approve: boolean) => (approve ? '已通过' : '已驳回')

@@ -3,15 +3,20 @@
  * parking space and the day the registration runs to. The home's residents see them.
  */
 import type { Kysely } from 'kysely'
+import type { TextRule } from '@xinghe/contract'
 import type { DB } from '../db/schema.js'
 import { dwellingLabel, type Dwelling } from './homes.js'
-import { Refusal } from './refusal.js'
+import { checkText, Refusal } from './refusal.js'
 import { stamp } from './time.js'
 
 /** A mainland plate: a province, a letter, five (or six, new energy) letters or digits. */
 export const PLATE_PATTERN = /^[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼][A-Z][A-Z0-9]{4,5}[A-Z0-9挂学警港澳]$/
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
-const BAD_CHARS = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/
+const PLATE_MSG = '车牌号码不正确，如 浙A12345'
+const PLATE_RULE = { required: PLATE_MSG, message: PLATE_MSG, trim: true } as const satisfies TextRule
+const MODEL_MSG = '请填写车辆型号（30字以内）'
+const MODEL_RULE = { required: MODEL_MSG, message: MODEL_MSG, max: 30, trim: true, blank: MODEL_MSG } as const satisfies TextRule
+const SPACE_RULE = { message: '车位请控制在20个字符以内', max: 20, trim: true } as const satisfies TextRule
 
 export interface VehicleFields {
   plate: string
@@ -35,12 +40,11 @@ export interface VehicleRow extends Vehicle, Dwelling {
 }
 
 function check(f: VehicleFields) {
-  const plate = String(f.plate ?? '').trim().toUpperCase().replace(/[\s·•-]/g, '')
-  if (!PLATE_PATTERN.test(plate)) throw new Refusal('车牌号码不正确，如 浙A12345')
-  const model = String(f.model ?? '').trim()
-  if (model === '' || [...model].length > 30 || BAD_CHARS.test(model)) throw new Refusal('请填写车辆型号（30字以内）')
-  const space = String(f.space ?? '').trim()
-  if ([...space].length > 20 || BAD_CHARS.test(space)) throw new Refusal('车位请控制在20个字符以内')
+  // Judged as typed, before the spaces and dots people put in a plate are taken out.
+  const plate = checkText(PLATE_RULE, String(f.plate ?? '')).toUpperCase().replace(/[\s·•-]/g, '')
+  if (!PLATE_PATTERN.test(plate)) throw new Refusal(PLATE_MSG)
+  const model = checkText(MODEL_RULE, String(f.model ?? ''))
+  const space = checkText(SPACE_RULE, String(f.space ?? ''))
   const validUntil = String(f.validUntil ?? '').trim()
   if (!DAY.test(validUntil) || new Date(`${validUntil}T00:00:00Z`).toISOString().slice(0, 10) !== validUntil) throw new Refusal('有效期应为日期 YYYY-MM-DD')
   return { plate, model, space, valid_until: validUntil }
