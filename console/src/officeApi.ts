@@ -1,6 +1,7 @@
 /** Calls of the office pages' endpoints by name (money, content and shop, local services), typed from their declarations. */
 import { CSRF_HEADER, OFFICE_ENDPOINTS, officePath, type OfficeEndpointName, type OfficeFileName, type OfficeReq, type OfficeRes } from '@xinghe/contract'
 import { ApiError, csrfToken, NETWORK_MSG, request } from './api'
+import { refused } from './feedback'
 
 type JsonName = Exclude<OfficeEndpointName, OfficeFileName | 'uploadPicture' | 'uploadHousekeeperPhoto'>
 
@@ -29,4 +30,22 @@ export async function uploadPicture(name: 'uploadPicture' | 'uploadHousekeeperPh
   const json = (await res.json().catch(() => null)) as Partial<OfficeRes<typeof name>> & { message?: string } | null
   if (res.status !== 200 || !json?.path) throw new ApiError(res.status, json?.message ?? NETWORK_MSG)
   return json.path
+}
+
+/**
+ * The picture a file input was given, uploaded: its path, or undefined when nothing was
+ * chosen or the upload was refused (the refusal is shown). The input is cleared, so the same
+ * file can be chosen again.
+ */
+export async function pickPicture(e: Event, name: 'uploadPicture' | 'uploadHousekeeperPhoto'): Promise<string | undefined> {
+  const input = e.target as HTMLInputElement
+  const file = input.files?.[0]
+  input.value = ''
+  if (!file) return undefined
+  try {
+    return await uploadPicture(name, file)
+  } catch (err) {
+    refused(err)
+    return undefined
+  }
 }
